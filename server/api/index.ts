@@ -1,0 +1,13 @@
+// Domain modules of the operator, registered in this order. Each exports
+// `register(ctx: OperatorContext)`; add one line per new module. The catalogue's stand-in
+// answers give way to any real registration, so its place in the list does not matter.
+import type { OperatorContext } from '../context'
+import * as bootstrap from '../bootstrap'
+import * as catalogue from './catalogue'
+import * as user from './user'
+
+export interface DomainModule {
+  register(ctx: OperatorContext): void | Promise<void>
+}
+
+export const modules: DomainModule[] = [catalogue, bootstrap, user]

@@ -1,0 +1,23 @@
+// `npm start`: the local operator for the demo, serving the built app on loopback.
+import { createOperator } from './operator'
+
+const operator = await createOperator({
+  host: process.env.HOST || '127.0.0.1',
+  port: Number(process.env.PORT) || 8080,
+  testControl: process.env.OPERATOR_TEST_CONTROL === '1',
+  distDir: 'dist',
+})
+
+console.log(`本地运营端已启动： ${operator.origin}/  (在手机尺寸的 Chromium 窗口中打开)`)
+
+let stopping = false
+const stop = () => {
+  if (stopping) process.exit(1) // a second signal does not wait
+  stopping = true
+  operator.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,83 @@
+// Test control: present only when the operator is started for tests. The same operations
+// are offered in-process (`operator.control`) and over HTTP under /__test/:
+//   GET    /__test/log?since=N   -> LogEntry[]
+//   DELETE /__test/log           -> {}
+//   POST   /__test/force         ForceSpec -> {}
+//   DELETE /__test/force         -> {}
+//   POST   /__test/session       {userId} -> {token, userInfo}
+//   POST   /__test/reset         -> {}
+// Answers are plain JSON; a bad request answers HTTP 400 {error}.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { OperatorContext } from './context'
+import type { UserInfo } from './data/users'
+import { readBody, sendJson } from './http/io'
+import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/intercept'
+
+export interface TestControl {
+  /** request log entries with a sequence number above `since` */
+  log(since?: number): LogEntry[]
+  clearLog(): void
+  /** the next matching request(s) get this answer instead of the real one */
+  force(spec: ForceSpec): void
+  clearForced(): void
+  /** a logged-in session without the login screens */
+  issueToken(userId: number | string): { token: string; userInfo: UserInfo }
+  /** clears the log and the forced answers; users and sessions stay */
+  reset(): void
+}
+
+export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
+  return {
+    log: (since = 0) => gate.log.since(since),
+    clearLog: () => gate.log.clear(),
+    force: (spec) => gate.forced.add(validateForce(spec)),
+    clearForced: () => gate.forced.clear(),
+    issueToken(userId) {
+      const token = ctx.sessions.issue(userId)
+      return { token, userInfo: ctx.users.info(userId)! }
+    },
+    reset() {
+      gate.log.clear()
+      gate.forced.clear()
+    },
+  }
+}
+
+export async function handleTestControl(
+  control: TestControl,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  query: Record<string, string>,
+): Promise<void> {
+  const route = `${req.method ?? 'GET'} ${pathname}`
+  try {
+    const raw = await readBody(req, 1024 * 1024)
+    const body: unknown = raw.length ? JSON.parse(raw.toString('utf8')) : {}
+    const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
+    switch (route) {
+      case 'GET /__test/log': {
+        const since = Number(query.since ?? 0)
+        return sendJson(res, control.log(Number.isFinite(since) ? since : 0))
+      }
+      case 'DELETE /__test/log':
+        control.clearLog()
+        return sendJson(res, {})
+      case 'POST /__test/force':
+        control.force(fields as unknown as ForceSpec)
+        return sendJson(res, {})
+      case 'DELETE /__test/force':
+        control.clearForced()
+        return sendJson(res, {})
+      case 'POST /__test/session':
+        return sendJson(res, control.issueToken(fields.userId as number | string))
+      case 'POST /__test/reset':
+        control.reset()
+        return sendJson(res, {})
+      default:
+        return sendJson(res, { error: `no test-control operation ${route}` }, 404)
+    }
+  } catch (err) {
+    sendJson(res, { error: err instanceof Error ? err.message : String(err) }, 400)
+  }
+}

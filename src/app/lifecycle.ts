@@ -1,0 +1,63 @@
+import { launch } from './launch'
+import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
+import { reLaunch, setAppVisible, parseUrl, isMirroring, top } from '@/platform/stack/stack'
+import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
+import { installSimUniverify, univerify } from '@/platform/native/univerify'
+import { onSessionEnded } from '@/api/session'
+
+const hasToken = () => !!getStorageSync<string>('AccessToken')
+
+// The push client's code comes after the first screen has rendered.
+const push = () => import('@/utils/mqtt')
+
+export function appShow(): void {
+  if (!hasToken()) return
+  void push().then((m) => m.mqttConnect())
+  setStorageSync('ismoqtt', true)
+}
+
+export function appHide(): void {
+  removeStorageSync('ismoqtt')
+  void push().then((m) => m.mqttDisconnect())
+}
+
+function firstUrl(): string {
+  const { route } = parseUrl(location.hash)
+  // a deep link opens that screen; anything else starts at the splash
+  return route && findRoute(route) ? location.hash.replace(/^#\/?/, '/') : '/' + ENTRY_ROUTE
+}
+
+let started = false
+export function startApp(): void {
+  if (started) return
+  started = true
+  void reLaunch(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
+
+  void installSimUniverify().then(() =>
+    launch({
+      afterConfig() {
+        if (!hasToken()) univerify().preLogin().catch((err) => console.debug('[launch] pre-login refused', err?.errMsg || err))
+      },
+    }),
+  )
+
+  onSessionEnded(() => void push().then((m) => m.mqttDisconnect()))
+
+  appShow()
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState !== 'hidden'
+    if (visible) appShow()
+    else appHide()
+    setAppVisible(visible)
+  })
+
+  // an address typed into the bar (or a link) opens that screen as a new stack
+  window.addEventListener('hashchange', () => {
+    if (isMirroring()) return
+    const { route } = parseUrl(location.hash)
+    const t = top()
+    if (route && findRoute(route) && (!t || location.hash !== '#/' + t.route + (t.rawQuery ? '?' + t.rawQuery : ''))) {
+      void reLaunch(location.hash.replace(/^#\/?/, '/'))
+    }
+  })
+}

@@ -1,0 +1,57 @@
+import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, allowMultipleToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+
+// One toast or loading mask at a time: a new one replaces the old.
+allowMultipleToast(false)
+
+export function toast(text: unknown, duration = 1500): void {
+  const message = text === undefined || text === null ? '' : String(text)
+  if (!message) return
+  showToast({ message, duration, forbidClick: true, className: 'app-toast' })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export function showLoading(message = '加载中', mask = true): void {
+  showLoadingToast({ message, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+/**
+ * Modal dialog: content, confirm action, cancel action, title, confirm text, show-cancel flag,
+ * cancel text. Resolves with which button closed it.
+ */
+export function modal(
+  content: string,
+  confirm?: () => void,
+  cancel?: () => void,
+  title = '提示',
+  confirmText = '确定',
+  showCancel = true,
+  cancelText = '取消',
+): Promise<{ confirm: boolean; cancel: boolean }> {
+  const open = showCancel ? showConfirmDialog : showDialog
+  return open({
+    title,
+    message: content,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    showCancelButton: showCancel,
+    className: 'app-modal',
+  }).then(
+    () => {
+      confirm?.()
+      return { confirm: true, cancel: false }
+    },
+    () => {
+      cancel?.()
+      return { confirm: false, cancel: true }
+    },
+  )
+}

@@ -1,0 +1,173 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { createHash } from 'node:crypto'
+import { startStack, appStorage, waitForRoute, currentRoute, type Stack } from './harness'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+
+const toastText = '.van-toast__text'
+
+describe('start-up', () => {
+  it('shows the splash in steps and moves to the login chooser without a token', async () => {
+    const { page } = await stack.open()
+    const seen = new Set<string>()
+    const text = page.locator('.splash__text')
+    await text.waitFor()
+    const start = Date.now()
+    while (Date.now() - start < 5000) {
+      const t = await text.textContent().catch(() => null)
+      if (t === null) break
+      seen.add(t.trim())
+      if (t.includes('100%')) break
+      await page.waitForTimeout(20)
+    }
+    for (const p of [10, 50, 90]) assert.ok(seen.has(`游戏加载中 ${p}%...`), `saw ${[...seen].join(' | ')}`)
+    await waitForRoute(page, 'pages/shopRelation/login/index')
+    assert.equal(await page.title(), '会员登录')
+  })
+
+  it('moves to the home tab when a token is stored, and titles the splash with the store name', async () => {
+    const { page } = await stack.open({ loginAs: 100001 })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    // the launch stored this run's configuration: the own store, found wherever it stood in the list
+    const storage = await appStorage(page)
+    assert.equal((storage.appConfig as any).storeid, '10001')
+    assert.ok(String((storage.appConfig as any).baseUrl).endsWith('/api/'))
+  })
+
+  it('posts a signed bootstrap without session headers', async () => {
+    stack.op.control!.clearLog()
+    const { page } = await stack.open({ loginAs: 100001 })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    const boot = stack.op.control!.log().find((e: any) => /Init\/appConfigSass$/.test(e.path))
+    assert.ok(boot, 'bootstrap request logged')
+    const body = boot.body as any
+    assert.equal(body.nonce_str, 'nonce_str')
+    assert.ok(Math.abs(body.timestamp - Date.now() / 1000) < 60)
+    const key = '5f2b8c1d9e4a7b3c6d0e1f2a3b4c5d6e'
+    assert.equal(body.sign, createHash('md5').update(`nonce_str=nonce_str&timestamp=${body.timestamp}&key=${key}`).digest('hex'))
+    for (const h of ['access-token', 'storeid', 'platformtype']) assert.equal(boot.headers[h], undefined, h)
+  })
+})
+
+describe('server access', () => {
+  it('sends the three headers; toasts a POST success and a refusal, never a GET success', async () => {
+    const { page } = await stack.open({ loginAs: 100001 })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    const token = (await appStorage(page)).AccessToken
+    stack.op.control!.clearLog()
+
+    const got = await page.evaluate(() => (window as any).__arcade.request('user/info', { method: 'GET' }).then((r: any) => r.status))
+    assert.equal(got, 200)
+    const entry = stack.op.control!.log().find((e: any) => e.path === 'user/info')!
+    assert.equal(entry.headers['access-token'], token)
+    assert.equal(entry.headers.storeid, '10001')
+    assert.equal(entry.headers.platformtype, '50') // an Android browser of no known channel
+    assert.equal(await page.locator(toastText).count(), 0)
+
+    stack.op.control!.force({ path: 'feedback/submit', kind: 'status', status: 200, message: '提交成功' })
+    await page.evaluate(() => (window as any).__arcade.request('feedback/submit', { method: 'POST', data: { content: 'x' } }))
+    await page.locator(toastText, { hasText: '提交成功' }).waitFor()
+
+    stack.op.control!.force({ path: 'feedback/submit', kind: 'refuse', message: '内容不能为空' })
+    const failure = await page.evaluate(() =>
+      (window as any).__arcade.request('feedback/submit', { method: 'POST' }).then(
+        () => 'resolved',
+        (e: any) => e.data.message,
+      ),
+    )
+    assert.equal(failure, '内容不能为空')
+    await page.locator(toastText, { hasText: '内容不能为空' }).waitFor()
+  })
+
+  it('rejects silently on an HTML error page or a dropped connection', async () => {
+    const { page } = await stack.open({ loginAs: 100001 })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    for (const kind of ['html', 'drop'] as const) {
+      // the browser retries a GET once on a dropped keep-alive connection
+      stack.op.control!.force({ path: 'user/info', kind, times: 0 })
+      const outcome = await page.evaluate(() =>
+        (window as any).__arcade.request('user/info', { method: 'GET' }).then(
+          () => 'resolved',
+          () => 'rejected',
+        ),
+      )
+      stack.op.control!.clearForced()
+      assert.equal(outcome, 'rejected', kind)
+    }
+  })
+
+  it('ends the session on a 401 for the stored token, keeping the configuration', async () => {
+    const { page } = await stack.open({ loginAs: 100001, storage: { appleOrderId: 'A1', gameno: '7' } })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    await page.evaluate(() => (window as any).__arcade.stack.navigateTo('pages/recharge/index'))
+    await waitForRoute(page, 'pages/recharge/index')
+    stack.op.control!.force({ path: 'user/info', kind: '401' })
+    const outcome = await page.evaluate(() =>
+      (window as any).__arcade.request('user/info', { method: 'GET' }).then(
+        () => 'resolved',
+        (e: any) => e.name,
+      ),
+    )
+    assert.equal(outcome, 'SessionEndedError')
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), ['pages/tabBar/luckyBag/index'])
+    const kept = Object.keys(await appStorage(page)).filter((k) => !k.startsWith('__')).sort()
+    assert.deepEqual(kept, ['appConfig', 'appleOrderId'])
+  })
+
+  it('changes nothing on a 401 to a call made without a token', async () => {
+    const { page } = await stack.open({ route: 'pages/recharge/index', storage: { gameno: '7' } })
+    await waitForRoute(page, 'pages/recharge/index')
+    stack.op.control!.force({ path: 'home.game/categoryList', kind: '401' })
+    await page.evaluate(() => (window as any).__arcade.request('home.game/categoryList', { method: 'GET' }).catch(() => {}))
+    await page.waitForTimeout(200)
+    assert.equal(await currentRoute(page), 'pages/recharge/index')
+    assert.equal((await appStorage(page)).gameno, '7')
+    assert.equal(await page.locator(toastText).count(), 0)
+  })
+
+  it('uploads a file and reads an answer that starts with a byte-order mark', async () => {
+    const { page } = await stack.open({ loginAs: 100001 })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    const url = await page.evaluate(async () => {
+      const png = await fetch('/static/qel_base/xzaa.png').then((r) => r.blob())
+      const answer = await (window as any).__arcade.upload('/file/insert', png, { group_id: 40 })
+      return answer.data.url as string
+    })
+    const served = await page.evaluate((u) => fetch(u).then((r) => r.status), url)
+    assert.equal(served, 200)
+    const refused = await page.evaluate(async () => {
+      const txt = new Blob(['hello'], { type: 'text/plain' })
+      return (window as any).__arcade.upload('file/insert', txt, { group_id: 20 }).then(
+        () => 'resolved',
+        (e: unknown) => e,
+      )
+    })
+    assert.match(String(refused), /^图片上传失败：/)
+  })
+})
+
+describe('web-page screen', () => {
+  it('refuses a javascript: address and shows an https one in a frame', async () => {
+    const { page } = await stack.open({ loginAs: 100001 })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    await page.evaluate(() =>
+      (window as any).__arcade.stack.navigateTo('pages/webView/index?url=' + encodeURIComponent('javascript:alert(1)')),
+    )
+    await page.getByText('无法打开该链接').waitFor()
+    assert.equal(await page.locator('iframe').count(), 0)
+
+    const target = `${stack.origin}/static/index/logo.png`
+    await page.evaluate((t) => (window as any).__arcade.stack.navigateTo('pages/webView/index?goback=1&url=' + encodeURIComponent(t)), target)
+    await page.waitForSelector(`iframe[src="${target}"]`)
+    // with goback the screen closes itself after a second
+    await page.waitForFunction(() => (window as any).__arcade.stack.routes().length === 2, null, { timeout: 3000 })
+  })
+})

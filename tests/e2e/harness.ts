@@ -1,0 +1,97 @@
+// Browser tests: the local operator in this process, Debian's chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createOperator, type Operator } from '../../server/operator'
+import { chromiumPath } from '../support/chromium'
+
+export interface Stack {
+  op: Operator
+  origin: string
+  browser: Browser
+  /** a fresh phone-sized context; `storage` is written into the app's storage before it starts */
+  open(opts?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** route and query after "#/", e.g. "pages/webView/index?url=..." */
+  route?: string
+  /** page address query before the hash, e.g. "host=android-app" */
+  search?: string
+  storage?: Record<string, unknown>
+  /** log in as this demo user before the app starts */
+  loginAs?: number
+}
+
+// Every test file gets its own loopback address, so fixed ports (the push broker) never collide.
+function loopbackHost(): string {
+  const a = 1 + Math.floor(Math.random() * 250)
+  const b = 1 + Math.floor(Math.random() * 250)
+  return `127.${a}.${b}.${2 + (process.pid % 250)}`
+}
+
+export async function startStack(): Promise<Stack> {
+  const op = await createOperator({ host: loopbackHost(), port: 0, testControl: true, distDir: 'dist' })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    op,
+    origin: op.origin,
+    browser,
+    async open(opts: OpenOptions = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+      })
+      contexts.push(context)
+      const storage: Record<string, unknown> = { ...(opts.storage || {}) }
+      if (opts.loginAs !== undefined) {
+        const { token, userInfo } = op.control!.issueToken(opts.loginAs)
+        Object.assign(storage, { AccessToken: token, userId: userInfo.user_id, userInfo })
+      }
+      if (Object.keys(storage).length) {
+        await context.addInitScript((entries: [string, string][]) => {
+          if (sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of entries) localStorage.setItem('arcade:' + k, v)
+        }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+      }
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('[page error]', err.message))
+      const url = `${op.origin}/${opts.search ? '?' + opts.search : ''}${opts.route ? '#/' + opts.route : ''}`
+      await page.goto(url)
+      return { page, context }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await op.close()
+    },
+  }
+}
+
+/** Reads the app's storage (JSON values under the app prefix). */
+export async function appStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!
+      if (k.startsWith('arcade:')) out[k.slice(7)] = JSON.parse(localStorage.getItem(k)!)
+    }
+    return out
+  })
+}
+
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout })
+}
