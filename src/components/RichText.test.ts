@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// happy-dom mishandles attribute removal during sanitising; jsdom behaves as browsers do
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'
@@ -14,6 +16,6 @@ describe('RichText', () => {
 
   it('applies a transform before sanitising', () => {
     const w = mount(RichText, { props: { html: '<img src="a.png">', transform: (h: string) => h.replace(/<img/g, "<img style='width:100%'") } })
-    expect(w.find('img').attributes('style')).toContain('width: 100%')
+    expect(w.find('img').attributes('style')).toContain('width:100%')
   })
 })
