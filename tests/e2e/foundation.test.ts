@@ -56,6 +56,25 @@ describe('start-up', () => {
   })
 })
 
+describe('bootstrap failures', () => {
+  it('retries a refused bootstrap, telling the user, while the splash moves on', async () => {
+    stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'refuse', message: '签名错误' })
+    const { page } = await stack.open()
+    await page.locator(toastText, { hasText: '网络连接失败，正在重试…' }).waitFor()
+    await waitForRoute(page, 'pages/shopRelation/login/index')
+    await page.waitForFunction(() => !!localStorage.getItem('arcade:appConfig'), null, { timeout: 5000 })
+    const boots = stack.op.control!.log().filter((e: any) => /Init\/appConfigSass$/.test(e.path))
+    assert.ok(boots.length >= 2)
+  })
+
+  it('keeps calls waiting until a configuration exists', async () => {
+    stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'html' })
+    const { page } = await stack.open({ route: 'pages/recharge/index' })
+    const status = await page.evaluate(() => (window as any).__arcade.request('home.game/categoryList', { method: 'GET' }).then((r: any) => r.status))
+    assert.equal(status, 200)
+  })
+})
+
 describe('server access', () => {
   it('sends the three headers; toasts a POST success and a refusal, never a GET success', async () => {
     const { page } = await stack.open({ loginAs: 100001 })
