@@ -32,9 +32,12 @@ describe('start-up', () => {
     assert.equal(await page.title(), '会员登录')
   })
 
-  it('moves to the home tab when a token is stored, and titles the splash with the store name', async () => {
-    const { page } = await stack.open({ loginAs: 100001 })
+  it('moves to the home tab when a token is stored, which preloads the room group', async () => {
+    const { page } = await stack.open({ loginAs: 100001, route: 'pages/recharge/index' })
+    assert.equal(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/group-/.test(e.name))), false)
+    await page.evaluate(() => (window as any).__arcade.stack.reLaunch('/pages/index/index'))
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/group-/.test(e.name)))
     // the launch stored this run's configuration: the own store, found wherever it stood in the list
     const storage = await appStorage(page)
     assert.equal((storage.appConfig as any).storeid, '10001')

@@ -12,6 +12,8 @@ export interface RouteDef {
   noScroll?: boolean
   /** the upgrade facility's own transparent screen */
   transparent?: boolean
+  /** a group to load in the background whenever this screen shows */
+  preload?: Exclude<RouteGroup, 'main'>
 }
 
 // The two on-demand groups are one chunk each: the first screen of a group brings the rest.
@@ -25,7 +27,7 @@ export const UPGRADE_ROUTE = 'pages/upgrade/popup'
 
 export const routes: RouteDef[] = [
   { path: ENTRY_ROUTE, title: '', group: 'main', load: () => import('@/pages/index/index.vue'), noScroll: true },
-  { path: HOME_ROUTE, title: '', group: 'main', load: () => import('@/pages/tabBar/luckyBag/index.vue') },
+  { path: HOME_ROUTE, title: '', group: 'main', load: () => import('@/pages/tabBar/luckyBag/index.vue'), preload: 'pages/extendPack' },
   { path: 'pages/invitationAndCoins/index', title: '', group: 'main', load: () => import('@/pages/invitationAndCoins/index.vue') },
   { path: 'pages/activityCenter/index', title: '活动中心', group: 'main', load: () => import('@/pages/activityCenter/index.vue') },
   { path: 'pages/webView/index', title: null, group: 'main', load: () => import('@/pages/webView/index.vue'), noScroll: true },

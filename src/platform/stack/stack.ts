@@ -1,5 +1,5 @@
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
-import { findRoute, HOME_ROUTE, type RouteDef } from './routes'
+import { findRoute, HOME_ROUTE, preloadGroup, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
 type Hook = (...args: any[]) => void
@@ -92,6 +92,7 @@ export function screenMounted(entry: ScreenEntry): void {
 function showEntry(entry: ScreenEntry): void {
   if (entry.shown || !entry.loaded || entry.unloaded) return
   entry.shown = true
+  if (entry.def.preload) preloadGroup(entry.def.preload)
   fire(entry, 'show')
 }
 
