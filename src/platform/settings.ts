@@ -3,7 +3,8 @@
 // for the tab's life so that reloads and deep links stay in the same simulated host.
 const env = import.meta.env
 
-export const SIM = env.VITE_SIM === 'true'
+// written out in full so that production builds drop the simulated code entirely
+export const SIM = import.meta.env.VITE_SIM === 'true'
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname)
