@@ -12,5 +12,6 @@ export function installTestHooks(): void {
     stack: { navigateTo: stack.navigateTo, reLaunch: stack.reLaunch, navigateBack: stack.navigateBack, routes: () => stack.screens.map((s) => s.route) },
     storage: getStorageSync,
     bus,
+    push: () => import('@/utils/mqtt'),
   }
 }
