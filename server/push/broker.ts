@@ -111,6 +111,7 @@ export async function startBroker(ctx: OperatorContext, port: number): Promise<P
       code === 'EADDRINUSE'
         ? `push broker: port ${port} on ${ctx.host} is already taken; the clients only ever connect to this port`
         : `push broker: cannot listen on ${ctx.host}:${port}: ${(err as Error).message}`,
+      { cause: err },
     )
   }
   const bound = (http.address() as AddressInfo).port

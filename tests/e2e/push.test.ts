@@ -25,11 +25,11 @@ const TOPICS = [
 const clients = () => stack.op.control!.pushClients()
 const clientsOf = (userId: number) => clients().filter((c) => c.clientId.startsWith(`arcade_client${userId}_`))
 
-async function until<T>(what: string, check: () => T | Promise<T>, ms = 8000): Promise<T> {
+async function until<T>(what: string, check: () => T | Promise<T>, ms = 8000): Promise<Exclude<T, false | null | undefined | 0 | ''>> {
   const end = Date.now() + ms
   for (;;) {
     const v = await check()
-    if (v) return v
+    if (v) return v as Exclude<T, false | null | undefined | 0 | ''>
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((r) => setTimeout(r, 50))
   }
