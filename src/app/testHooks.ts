@@ -13,5 +13,19 @@ export function installTestHooks(): void {
     storage: getStorageSync,
     bus,
     push: () => import('@/utils/mqtt'),
+    /** puts the shared widgets on one screen over the current one; returns the unmount */
+    async showWidgetDemo(props: Record<string, unknown> = {}) {
+      // spelled out so that a production build drops the demo screen altogether
+      if (import.meta.env.VITE_SIM !== 'true') return () => {}
+      const [{ createApp }, { createPinia }, demo] = await Promise.all([import('vue'), import('pinia'), import('./demo/WidgetDemo.vue')])
+      const el = document.createElement('div')
+      document.getElementById('app')!.appendChild(el)
+      const app = createApp(demo.default, props).use(createPinia())
+      app.mount(el)
+      return () => {
+        app.unmount()
+        el.remove()
+      }
+    },
   }
 }
