@@ -55,10 +55,11 @@ function refused(): AuthenticateError {
 }
 
 export async function startBroker(ctx: OperatorContext, port: number): Promise<PushBroker> {
-  const { mqttName, mqttPassword } = ctx.settings
   const subscriptions = new Map<string, string[]>()
   const aedes = await Aedes.createBroker({
     authenticate(client, username, password, done) {
+      // read on each login: the credentials the store records hand out right now
+      const { mqttName, mqttPassword } = ctx.settings
       if (username === mqttName && sameSecret(password, mqttPassword)) return done(null, true)
       // never the password itself: only who was refused
       ctx.log.warn(`push: refused client ${client.id} (user ${username ?? '-'})`)

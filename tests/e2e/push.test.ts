@@ -88,6 +88,32 @@ describe('push connection', () => {
     await page.close()
   })
 
+  it('after a login as another user the next connection carries the new id, and only one stays', async () => {
+    const page = await loggedIn(100002)
+    const next = stack.op.control!.issueToken(100004)
+    const relogin = (t: { token: string; userInfo: { user_id: number } }, disconnectFirst: boolean) =>
+      page.evaluate(
+        async ({ token, userId, disconnectFirst }) => {
+          const push = await (window as any).__arcade.push()
+          if (disconnectFirst) push.mqttDisconnect()
+          localStorage.setItem('arcade:AccessToken', JSON.stringify(token))
+          localStorage.setItem('arcade:userId', JSON.stringify(userId))
+          await push.mqttConnect()
+        },
+        { token: t.token, userId: t.userInfo.user_id, disconnectFirst },
+      )
+    // logout and login again without leaving the foreground
+    await relogin(next, true)
+    await until('the new user', () => clientsOf(100004).length === 1)
+    assert.equal(clientsOf(100002).length, 0)
+    // a login over a live connection replaces it
+    await relogin(stack.op.control!.issueToken(100002), false)
+    await until('the switch back', () => clientsOf(100002).length === 1 && clientsOf(100004).length === 0)
+    await new Promise((r) => setTimeout(r, 300))
+    assert.equal(clientsOf(100002).length + clientsOf(100004).length, 1)
+    await page.close()
+  })
+
   it('does not connect without a token', async () => {
     const known = new Set(clients().map((c) => c.clientId))
     const { page } = await stack.open()
@@ -145,6 +171,37 @@ describe('push connection life', () => {
     await recordEvents(page)
     await stack.op.control!.publish(`${S}/usermanager/pay/success`, { uid: 100002 })
     await until('the payment event', async () => (await events(page)).length === 1)
+    await page.close()
+  })
+
+  it('keeps trying with back-off while the broker refuses the credentials, and the app keeps working', async () => {
+    const page = await loggedIn(100003)
+    const settings = stack.op.ctx.settings as { mqttPassword: string }
+    const password = settings.mqttPassword
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    const token = (await appStorage(page)).AccessToken as string
+    try {
+      settings.mqttPassword = 'rotated-' + password
+      await stack.op.control!.dropPushClients()
+      await new Promise((r) => setTimeout(r, 3000))
+      assert.equal(clientsOf(100003).length, 0)
+      // without push the app still talks to the server
+      const status = await page.evaluate(() => (window as any).__arcade.request('user/info', { method: 'GET' }).then((r: any) => r.status))
+      assert.equal(status, 200)
+    } finally {
+      settings.mqttPassword = password
+    }
+    const attempts = logs.filter((l) => l.includes('[push] reconnecting in'))
+    const delays = attempts.map((l) => Number(/in (\d+) ms/.exec(l)![1]))
+    assert.ok(delays.length >= 2 && delays[1] > delays[0], `growing delays: ${delays.join(', ')}`)
+    await until('the reconnection', () => clientsOf(100003).length === 1 && clientsOf(100003)[0].subscriptions.length === TOPICS.length, 15000)
+    await new Promise((r) => setTimeout(r, 500))
+    assert.equal(clientsOf(100003).length, 1)
+    // neither the push password nor the token ever reaches the console
+    for (const l of logs) {
+      assert.ok(!l.includes(password) && !l.includes(token), l)
+    }
     await page.close()
   })
 
