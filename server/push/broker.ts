@@ -66,6 +66,9 @@ export async function startBroker(ctx: OperatorContext, port: number): Promise<P
       done(refused(), false)
     },
   })
+  // every app holds the same credentials, so a client that could publish could fake a
+  // payment or chat notice for any user: only the operator itself publishes
+  aedes.authorizePublish = (client, _packet, callback) => callback(client ? new Error('clients do not publish') : null)
   aedes.on('subscribe', (subs, client) => {
     if (!client) return
     const list = subscriptions.get(client.id) ?? []

@@ -77,6 +77,22 @@ describe('push broker', () => {
     ])
   })
 
+  it('does not pass on what a client publishes', async () => {
+    const listener = client({ clientId: 'listener_2' })
+    const forger = client({ clientId: 'forger_1' })
+    await Promise.all([connected(listener), connected(forger)])
+    await listener.subscribeAsync('mqtt/10001/usermanager/pay/success')
+    const got: string[] = []
+    listener.on('message', (_t, p) => got.push(p.toString()))
+    // aedes answers a refused publish by closing the publisher
+    const gone = new Promise<void>((r) => forger.once('close', () => r()))
+    forger.publish('mqtt/10001/usermanager/pay/success', JSON.stringify({ uid: 100001 }))
+    await gone
+    await op.control!.publish('mqtt/10001/usermanager/pay/success', 'from the operator')
+    await until(() => got.length > 0)
+    expect(got).toEqual(['from the operator'])
+  })
+
   it('drops every client on request', async () => {
     const c = client({ clientId: 'dropped_1' })
     await connected(c)
