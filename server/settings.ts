@@ -9,6 +9,8 @@ export interface Settings {
   /** user name and password of the push broker, handed out in every store record */
   mqttName: string
   mqttPassword: string
+  /** port of the push broker on the operator's host; the clients always use 8084 */
+  pushPort: number
   /** the client's own store number */
   ownStoreId: number
   /** largest accepted upload, in bytes */
@@ -23,6 +25,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bootstrapWindowSeconds: 300,
     mqttName: env.MQTT_NAME || 'arcade_client',
     mqttPassword: env.MQTT_PASSWORD || 'op-demo-7c41e2b9',
+    pushPort: 8084,
     ownStoreId: 10001,
     uploadMaxBytes: 10 * 1024 * 1024,
   }

@@ -6,14 +6,18 @@
 //   DELETE /__test/force         -> {}
 //   POST   /__test/session       {userId} -> {token, userInfo}
 //   POST   /__test/reset         -> {}
+//   POST   /__test/push/publish  {topic, payload} -> {}
+//   POST   /__test/push/drop     -> {}
+//   GET    /__test/push/clients  -> PushClientInfo[]
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
 import type { UserInfo } from './data/users'
 import { readBody, sendJson } from './http/io'
+import { pushBroker, type PushControl } from './push/broker'
 import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/intercept'
 
-export interface TestControl {
+export interface TestControl extends PushControl {
   /** request log entries with a sequence number above `since` */
   log(since?: number): LogEntry[]
   clearLog(): void
@@ -40,6 +44,10 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
       gate.log.clear()
       gate.forced.clear()
     },
+    // the broker registers after test control is created, so look it up on each call
+    publish: (topic, payload) => pushBroker(ctx).publish(topic, payload),
+    dropPushClients: () => pushBroker(ctx).dropPushClients(),
+    pushClients: () => pushBroker(ctx).pushClients(),
   }
 }
 
@@ -74,6 +82,15 @@ export async function handleTestControl(
       case 'POST /__test/reset':
         control.reset()
         return sendJson(res, {})
+      case 'POST /__test/push/publish':
+        if (typeof fields.topic !== 'string' || !fields.topic) throw new Error('topic is required')
+        await control.publish(fields.topic, fields.payload ?? '')
+        return sendJson(res, {})
+      case 'POST /__test/push/drop':
+        await control.dropPushClients()
+        return sendJson(res, {})
+      case 'GET /__test/push/clients':
+        return sendJson(res, control.pushClients())
       default:
         return sendJson(res, { error: `no test-control operation ${route}` }, 404)
     }

@@ -3,6 +3,7 @@ import { request } from '@/api/request'
 import { upload } from '@/api/upload'
 import * as stack from '@/platform/stack/stack'
 import { getStorageSync } from '@/platform/storage'
+import { bus } from '@/utils/bus'
 
 export function installTestHooks(): void {
   ;(window as any).__arcade = {
@@ -10,5 +11,21 @@ export function installTestHooks(): void {
     upload,
     stack: { navigateTo: stack.navigateTo, reLaunch: stack.reLaunch, navigateBack: stack.navigateBack, routes: () => stack.screens.map((s) => s.route) },
     storage: getStorageSync,
+    bus,
+    push: () => import('@/utils/mqtt'),
+    /** puts the shared widgets on one screen over the current one; returns the unmount */
+    async showWidgetDemo(props: Record<string, unknown> = {}) {
+      // spelled out so that a production build drops the demo screen altogether
+      if (import.meta.env.VITE_SIM !== 'true') return () => {}
+      const [{ createApp }, { createPinia }, demo] = await Promise.all([import('vue'), import('pinia'), import('./demo/WidgetDemo.vue')])
+      const el = document.createElement('div')
+      document.getElementById('app')!.appendChild(el)
+      const app = createApp(demo.default, props).use(createPinia())
+      app.mount(el)
+      return () => {
+        app.unmount()
+        el.remove()
+      }
+    },
   }
 }

@@ -6,7 +6,8 @@ import { silentLogger } from '../../server/context'
 export const SIGN_KEY = '5f2b8c1d9e4a7b3c6d0e1f2a3b4c5d6e'
 
 export function startOperator(extra: Partial<OperatorOptions> = {}): Promise<Operator> {
-  return createOperator({ host: '127.0.0.1', port: 0, testControl: true, distDir: 'dist', log: silentLogger, ...extra })
+  // the push broker's fixed port would collide between operators started side by side on one address
+  return createOperator({ host: '127.0.0.1', port: 0, testControl: true, distDir: 'dist', log: silentLogger, ...extra, settings: { pushPort: 0, ...extra.settings } })
 }
 
 export function signedBody(timestamp = Math.floor(Date.now() / 1000), key = SIGN_KEY, nonce = 'nonce_str') {

@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import * as passportApi from '@/api/passportApi'
 import * as userApi from '@/api/userApi'
 import type { ApiResponse } from '@/api/request'
+import { isSessionEnded } from '@/api/session'
 
 export interface UserInfo {
   user_id: number | string
@@ -76,14 +77,26 @@ export const useUserStore = defineStore('user', {
     async LoginWxApp(fields: Record<string, unknown>) {
       return storeSession(await passportApi.LoginWxApp<LoginResult>(fields))
     },
+    /** Loads the grade list once per run; a failure leaves it empty for the next avatar to ask again. */
     async getHeadWrap() {
       if (this.wrapList.length) return
-      const answer = await userApi.gradeIndex<{ data: GradeRecord[] }>({ page: 1, limit: 999 })
-      const rows = answer?.data?.data
-      if (Array.isArray(rows)) this.SET_WRAPLIST(rows)
+      try {
+        const answer = await userApi.gradeIndex<{ data: GradeRecord[] }>({ page: 1, limit: 999 })
+        const rows = answer?.data?.data
+        if (Array.isArray(rows)) this.SET_WRAPLIST(rows.filter((r) => r && typeof r === 'object'))
+      } catch (err) {
+        if (!isSessionEnded(err)) console.debug('[user] grade list not loaded')
+      }
     },
   },
 })
+
+/** VIP levels arrive as numbers or as their text; "" and other non-numbers match nothing. */
+export function sameLevel(a: unknown, b: unknown): boolean {
+  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+  const x = num(a)
+  return Number.isFinite(x) && x === num(b)
+}
 
 /** A user counts as logged in while a non-empty token is stored. */
 export function isLoggedIn(): boolean {
