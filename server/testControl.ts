@@ -6,12 +6,14 @@
 //   DELETE /__test/force         -> {}
 //   POST   /__test/session       {userId} -> {token, userInfo}
 //   POST   /__test/reset         -> {}
+//   *      /__test/machines/<op> machine servers (see machines/index.ts)
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
 import type { UserInfo } from './data/users'
 import { readBody, sendJson } from './http/io'
 import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/intercept'
+import { handleMachineControl, machineControl, type MachineControl } from './machines/index'
 
 export interface TestControl {
   /** request log entries with a sequence number above `since` */
@@ -24,6 +26,8 @@ export interface TestControl {
   issueToken(userId: number | string): { token: string; userInfo: UserInfo }
   /** clears the log and the forced answers; users and sessions stay */
   reset(): void
+  /** the machine servers: send frames, drop, refuse, go silent, frame logs */
+  readonly machines: MachineControl
 }
 
 export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
@@ -39,7 +43,9 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
     reset() {
       gate.log.clear()
       gate.forced.clear()
+      machineControl(ctx).reset()
     },
+    machines: machineControl(ctx),
   }
 }
 
@@ -55,6 +61,9 @@ export async function handleTestControl(
     const raw = await readBody(req, 1024 * 1024)
     const body: unknown = raw.length ? JSON.parse(raw.toString('utf8')) : {}
     const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
+    if (pathname.startsWith('/__test/machines/')) {
+      return sendJson(res, handleMachineControl(control.machines, req.method ?? 'GET', pathname.slice(17), { ...query, ...fields }))
+    }
     switch (route) {
       case 'GET /__test/log': {
         const since = Number(query.since ?? 0)

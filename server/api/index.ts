@@ -5,9 +5,12 @@ import type { OperatorContext } from '../context'
 import * as bootstrap from '../bootstrap'
 import * as catalogue from './catalogue'
 import * as user from './user'
+import * as game from './game'
+import * as recharge from './recharge'
+import * as machines from '../machines/index'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, machines, game, recharge]
