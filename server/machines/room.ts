@@ -119,7 +119,11 @@ export class MachineRoom {
   sendToAll(frame: Frame | string): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
     let n = 0
-    for (const c of this.clients) if (c.ws.readyState === c.ws.OPEN) (c.ws.send(text), n++)
+    for (const c of this.clients) {
+      if (c.ws.readyState !== c.ws.OPEN) continue
+      c.ws.send(text)
+      n++
+    }
     return n
   }
 
