@@ -52,9 +52,9 @@ export function isPhone(ua: string, touchPoints: number): boolean {
   return /Mac/i.test(ua) && touchPoints > 0
 }
 
-/** Turn of the video for kind 1801 at the far seats (4, 5, 6 counted from 0) while seated. */
-export function videoTurn(did: number, isSit: boolean, chairId: number, isVerticalScreen: boolean): number {
-  if (did !== 1801 || !isSit || ![4, 5, 6].includes(chairId)) return 0
+/** Turn of the video for kind 1801 at the far seats (4, 5, 6 counted from 0) while seated there. */
+export function videoTurn(did: number, isSit: boolean, seat: number, isVerticalScreen: boolean): number {
+  if (did !== 1801 || !isSit || ![4, 5, 6].includes(seat)) return 0
   return isVerticalScreen ? 270 : 180
 }
 
