@@ -153,7 +153,7 @@ describe('room inside the simulated Android app', () => {
     const src = (await frameEl.getAttribute('src'))!
     const token = (await appStorage(page)).AccessToken as string
     assert.equal(src, `${stack.origin}/#/pages/extendPack/gameDetails/index?id=102&minitoken=${token}&userid=100001&sh=${new URL(src.replace('#/', '')).searchParams.get('sh')}`)
-    const frame = await until('room frame', () => page.frames().find((f) => f.url().includes('gameDetails/index')))
+    const frame = (await until('room frame', () => page.frames().find((f) => f.url().includes('gameDetails/index')))) as Frame
     await enterRoom(102, frame)
     const st = await state(frame)
     assert.equal(st.fromApp, true)
