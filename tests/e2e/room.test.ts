@@ -177,4 +177,14 @@ describe('room inside the simulated Android app', () => {
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
     assert.match(page.url(), /category_id=1$/)
   })
+
+  it('a 401 inside the web view relaunches the host on its home tab', async () => {
+    const { page } = await stack.open({ search: 'host=android-app', route: 'pages/extendPack/gameDetails/appDetails?id=106', loginAs: 100001 })
+    const frame = (await until('room frame', () => page.frames().find((f) => f.url().includes('gameDetails/index')))) as Frame
+    await enterRoom(106, frame)
+    stack.op.control!.force({ path: 'setting/detail', kind: '401' })
+    await roomCall(frame, 'openService')
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    stack.op.control!.clearForced()
+  })
 })
