@@ -97,6 +97,31 @@ describe('room by deep link', () => {
   })
 })
 
+describe('room lifecycle', () => {
+  it('a kick warning counts down in its pop-up and closes at 0 without sending anything', async () => {
+    const { page } = await enterRoom(109)
+    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await until('seated', async () => (await state(page)).isSit)
+    const sent = framesOf(109).length
+    machines().send(109, { cmd: 2006, kicktime: 2 })
+    const kick = page.locator('[data-dialog="kick"]')
+    await kick.getByText('您将于2秒后退出游戏,请投币续时').waitFor()
+    await kick.getByText('投币续时', { exact: true }).waitFor()
+    await kick.waitFor({ state: 'detached', timeout: 4000 })
+    await until('kicktime back to 10', async () => (await state(page)).kicktime === 10, 3000)
+    assert.equal(framesOf(109).filter((e) => e.frame.cmd !== 3000).length, sent)
+  })
+
+  it('leaving the screen another way closes the connection and never navigates afterwards', async () => {
+    const { page } = await enterRoom(110)
+    await page.evaluate(() => (window as any).__arcade.stack.reLaunch('/pages/tabBar/user/index'))
+    await waitForRoute(page, 'pages/tabBar/user/index')
+    await until('connection closed', () => machines().connections(110) === 0)
+    await page.waitForTimeout(3500)
+    await waitForRoute(page, 'pages/tabBar/user/index', 100)
+  })
+})
+
 describe('machine failures', () => {
   it('a malformed frame changes nothing; a code-1 reply shows its msg and changes only that', async () => {
     const { page } = await enterRoom(104)
