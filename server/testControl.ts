@@ -9,6 +9,7 @@
 //   POST   /__test/push/publish  {topic, payload} -> {}
 //   POST   /__test/push/drop     -> {}
 //   GET    /__test/push/clients  -> PushClientInfo[]
+//   *      /__test/machines/<op> machine servers (see machines/index.ts)
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
@@ -16,6 +17,7 @@ import type { UserInfo } from './data/users'
 import { readBody, sendJson } from './http/io'
 import { pushBroker, type PushControl } from './push/broker'
 import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/intercept'
+import { handleMachineControl, machineControl, type MachineControl } from './machines/index'
 
 export interface TestControl extends PushControl {
   /** request log entries with a sequence number above `since` */
@@ -28,6 +30,8 @@ export interface TestControl extends PushControl {
   issueToken(userId: number | string): { token: string; userInfo: UserInfo }
   /** clears the log and the forced answers; users and sessions stay */
   reset(): void
+  /** the machine servers: send frames, drop, refuse, go silent, frame logs */
+  readonly machines: MachineControl
 }
 
 export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
@@ -43,11 +47,13 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
     reset() {
       gate.log.clear()
       gate.forced.clear()
+      machineControl(ctx).reset()
     },
     // the broker registers after test control is created, so look it up on each call
     publish: (topic, payload) => pushBroker(ctx).publish(topic, payload),
     dropPushClients: () => pushBroker(ctx).dropPushClients(),
     pushClients: () => pushBroker(ctx).pushClients(),
+    machines: machineControl(ctx),
   }
 }
 
@@ -63,6 +69,9 @@ export async function handleTestControl(
     const raw = await readBody(req, 1024 * 1024)
     const body: unknown = raw.length ? JSON.parse(raw.toString('utf8')) : {}
     const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
+    if (pathname.startsWith('/__test/machines/')) {
+      return sendJson(res, handleMachineControl(control.machines, req.method ?? 'GET', pathname.slice(17), { ...query, ...fields }))
+    }
     switch (route) {
       case 'GET /__test/log': {
         const since = Number(query.since ?? 0)

@@ -6,9 +6,12 @@ import * as bootstrap from '../bootstrap'
 import * as catalogue from './catalogue'
 import * as user from './user'
 import * as push from '../push/broker'
+import * as game from './game'
+import * as recharge from './recharge'
+import * as machines from '../machines/index'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge]
