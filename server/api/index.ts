@@ -5,9 +5,11 @@ import type { OperatorContext } from '../context'
 import * as bootstrap from '../bootstrap'
 import * as catalogue from './catalogue'
 import * as user from './user'
+import * as home from './home'
+import * as settings from './settings'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, home, settings]
