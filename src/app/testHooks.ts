@@ -3,6 +3,7 @@ import { request } from '@/api/request'
 import { upload } from '@/api/upload'
 import * as stack from '@/platform/stack/stack'
 import { getStorageSync } from '@/platform/storage'
+import { bus } from '@/utils/bus'
 
 export function installTestHooks(): void {
   ;(window as any).__arcade = {
@@ -10,5 +11,6 @@ export function installTestHooks(): void {
     upload,
     stack: { navigateTo: stack.navigateTo, reLaunch: stack.reLaunch, navigateBack: stack.navigateBack, routes: () => stack.screens.map((s) => s.route) },
     storage: getStorageSync,
+    bus,
   }
 }
