@@ -48,6 +48,7 @@ describe('room list', () => {
     await page.locator(cards).nth(14).waitFor()
     assert.deepEqual(listCalls(), [{ limit: '15', category_id: '1', page: '1', g_status: '' }])
     assert.equal(await page.locator('.home__tab--on').textContent().then((t) => t?.trim()), '推币机')
+    assert.equal(await page.title(), '星河电玩城')
 
     await scrollToBottom(page)
     await page.locator(cards).nth(18).waitFor()

@@ -66,11 +66,25 @@ export function useRoomList() {
     void reload()
   }
 
+  let maskTimer: ReturnType<typeof setTimeout> | null = null
   function refresh(): void {
     showLoading()
     void reload()
     // the mask follows the request, not its answer
-    setTimeout(hideLoading, 500)
+    if (maskTimer) clearTimeout(maskTimer)
+    maskTimer = setTimeout(() => {
+      maskTimer = null
+      hideLoading()
+    }, 500)
+  }
+
+  function dispose(): void {
+    pager.dispose()
+    if (maskTimer) {
+      clearTimeout(maskTimer)
+      maskTimer = null
+      hideLoading()
+    }
   }
 
   return {
@@ -84,6 +98,6 @@ export function useRoomList() {
     toggleIdle,
     refresh,
     loadMore: () => pager.loadMore().catch(() => {}),
-    dispose: pager.dispose,
+    dispose,
   }
 }
