@@ -21,6 +21,7 @@ export function useHomeUser(hooks: { alive: () => boolean; openRealName: () => v
   const userInfo = ref<Partial<UserInfo>>({})
   const lastplayinfo = ref<LastPlayInfo>({})
   const noread = ref(false)
+  let bindPushing = false
 
   async function checkStatus(): Promise<void> {
     const answer = await getStatus<RoomStatus>().catch(() => null)
@@ -33,9 +34,10 @@ export function useHomeUser(hooks: { alive: () => boolean; openRealName: () => v
     const answer = await settingDetail<{ is_sms_check?: unknown }>({ key: 'check_sms_config' }).catch(() => null)
     if (!answer || !hooks.alive()) return
     if (user.mobile || Number(answer.data?.is_sms_check) !== 1) return
-    // one phone-binding screen is enough, however often the home tab shows
-    if (getCurrentPages().some((p) => p.route === BIND_PHONE)) return
-    void $navTo(BIND_PHONE)
+    // one phone-binding screen is enough, however often the user record reloads
+    if (bindPushing || getCurrentPages().some((p) => p.route === BIND_PHONE)) return
+    bindPushing = true
+    void $navTo(BIND_PHONE).finally(() => (bindPushing = false))
   }
 
   async function checkRealName(user: Partial<UserInfo>): Promise<void> {
