@@ -165,7 +165,8 @@ export function register(ctx: OperatorContext): void {
 
   for (const m of ctx.rooms.machines) {
     const [did, n] = /covers\/(\d+)-(\d+)\.svg$/.exec(m.cover_url)?.slice(1).map(Number) ?? []
-    if (did) ctx.assets.add(m.cover_url, 'image/svg+xml', coverSvg(did, n ?? 1, m.union_name ?? m.room.room_name.replace(/\d+号$/, '')))
+    // linked groups lay their jackpot box over the lower part of the cover: no title there
+    if (did) ctx.assets.add(m.cover_url, 'image/svg+xml', coverSvg(did, n ?? 1, m.union_name ? '' : m.room.room_name.replace(/\d+号$/, '')))
     for (const p of m.room.room_user_info) ctx.assets.add(avatarPath(p.user_id), 'image/svg+xml', avatarSvg(p.user_id, p.nick_name))
   }
   const first = ctx.rooms.machines.find((m) => m.id === 103)

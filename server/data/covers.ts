@@ -52,8 +52,10 @@ export function coverSvg(did: number, n: number, title: string): string {
     `<path d="M0 330 Q320 250 640 330 L640 400 L0 400 Z" fill="${deep}" opacity="0.65"/>` +
     sparkles +
     `<g transform="translate(320 175)">${iconOf(did)}</g>` +
-    `<text x="320" y="350" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="40" ` +
-    `font-weight="900" fill="${light}" stroke="${deep}" stroke-width="2">${escapeHtml(title)}</text>` +
+    (title
+      ? `<text x="320" y="350" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="40" ` +
+        `font-weight="900" fill="${light}" stroke="${deep}" stroke-width="2">${escapeHtml(title)}</text>`
+      : '') +
     `</svg>`
   )
 }
