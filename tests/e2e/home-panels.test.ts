@@ -147,21 +147,41 @@ describe('customer service', () => {
 })
 
 describe('account checks and boxes', () => {
-  it('pushes phone binding once per show and opens the real-name pop-up that cannot be closed', async () => {
-    // user 100002 has no phone and no real-name check; the operator asks for both
+  it('pushes phone binding on every show, never a second one onto the stack', async () => {
+    // user 100002 has no phone number; the operator asks for one
     const page = await openHome(100002)
     await waitForRoute(page, 'pages/bindPhone/index')
-    const auth = page.locator('[data-panel=authentication]')
+    const infoCalls = () => stack.op.control!.log().filter((e) => e.path === 'user/info').length
+    assert.equal(infoCalls(), 1)
     await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
-    await waitForRoute(page, HOME)
-    await auth.waitFor()
-    await page.mouse.click(10, 10)
-    assert.equal(await auth.isVisible(), true)
-    // shown again: phone binding comes back, but only one of it
-    await waitForRoute(page, 'pages/bindPhone/index')
+    await page.waitForFunction(() => (window as any).__arcade.stack.routes().length === 1)
+    await page.waitForFunction(() => (window as any).__arcade.stack.routes().join() === 'pages/tabBar/luckyBag/index,pages/bindPhone/index')
+    assert.equal(infoCalls(), 2)
     await page.waitForTimeout(400)
     assert.deepEqual(await routes(page), [HOME, 'pages/bindPhone/index'])
-    assert.equal(await page.locator('[data-panel=authentication]').count(), 1)
+  })
+
+  it('opens the real-name pop-up that a tap outside does not close, and only one of it', async () => {
+    const table = settingTable(stack.op.ctx)
+    table.set('check_sms_config', { is_sms_check: 0 })
+    try {
+      const page = await openHome(100002)
+      const auth = page.locator('[data-panel=authentication]')
+      await auth.waitFor()
+      await page.mouse.click(10, 10)
+      await page.waitForTimeout(200)
+      assert.equal(await auth.isVisible(), true)
+      // shown again (after a pushed screen): still the one pop-up
+      await page.evaluate(() => (window as any).__arcade.stack.navigateTo('pages/recharge/index'))
+      await waitForRoute(page, 'pages/recharge/index')
+      await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
+      await waitForRoute(page, HOME)
+      await page.waitForTimeout(400)
+      assert.equal(await auth.count(), 1)
+      assert.equal(await auth.isVisible(), true)
+    } finally {
+      table.set('check_sms_config', { is_sms_check: 1 })
+    }
   })
 
   it('shows -- when logged out, and the third balance box only for store 10024', async () => {

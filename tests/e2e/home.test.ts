@@ -177,9 +177,10 @@ describe('return to a running game', () => {
   it('sends a seated player straight back on show', async () => {
     const unseat = seat(110, 100001)
     try {
-      const page = await openHome(100001)
+      const { page } = await stack.open({ route: HOME, loginAs: 100001 })
       await waitForRoute(page, HOST)
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=110'))
+      assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [HOST])
     } finally {
       unseat()
     }
