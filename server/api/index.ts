@@ -9,9 +9,11 @@ import * as push from '../push/broker'
 import * as game from './game'
 import * as recharge from './recharge'
 import * as machines from '../machines/index'
+import * as home from './home'
+import * as settings from './settings'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings]

@@ -175,6 +175,16 @@ function buildGroups(start: number): { groups: LinkedGroup[]; members: GameEntry
   return { groups, members }
 }
 
+/** More coin pushers, so the first category of the lobby runs to a second page. */
+function buildExtras(start: number): GameEntry[] {
+  const pushers = models.filter((m) => m.category === 1)
+  return [6, 7, 8, 9].map((n, i) => {
+    const e = entry(start + i, pushers[i % pushers.length]!, n)
+    if (i === 1) e.room.room_user_info.push({ seat_id: 0, avatar_url: '', ...players[2]! })
+    return e
+  })
+}
+
 export interface RoomCatalogue {
   categories: Category[]
   machines: GameEntry[]
@@ -186,7 +196,7 @@ export interface RoomCatalogue {
 export function createRoomCatalogue(): RoomCatalogue {
   const singles = buildMachines()
   const { groups, members } = buildGroups(501)
-  const machines = [...singles, ...members]
+  const machines = [...singles, ...members, ...buildExtras(601)]
   const index = new Map(machines.map((m) => [String(m.id), m]))
   return {
     categories: categories.map((c) => ({ ...c })),

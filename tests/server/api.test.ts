@@ -131,9 +131,9 @@ describe('bad input', () => {
 
 describe('catalogue stand-ins', () => {
   it.each([
-    ['paged list', 'home.game/unionIndex?page=1&limit=15', { data: [], last_page: 1, total: 0, current_page: 1 }],
-    ['list', 'home.game/categoryList', []],
-    ['record', 'message.message/data', { total_unread_num: 0 }],
+    ['paged list', 'recharge.recharge/log?page=1&limit=15', { data: [], last_page: 1, total: 0, current_page: 1 }],
+    ['list', 'game.Rank/rewardType', []],
+    ['record', 'activity.config/task', { config_list: [] }],
   ])('answer a sound empty %s', async (_name, path, data) => {
     const { body } = await api(op, path, { token })
     expect(body.status).toBe(200)
