@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
 import HeadImg from '@/components/HeadImg.vue'
 import roomItem from './roomItem.vue'
 
-const mountCard = (detail: unknown) => mount(roomItem, { props: { detail }, global: { components: { HeadImg } } })
+const mountCard = (detail: unknown) => mount(roomItem, { props: { detail }, global: { components: { HeadImg }, plugins: [createPinia()] } })
 
 const machine = (num: unknown, extra: Record<string, unknown> = {}, players: unknown[] = []) => ({
   id: 7,
