@@ -6,14 +6,19 @@
 //   DELETE /__test/force         -> {}
 //   POST   /__test/session       {userId} -> {token, userInfo}
 //   POST   /__test/reset         -> {}
+//   GET    /__test/captcha?key=K -> {key, code} (the newest open one without key; 404 when none)
+//   GET    /__test/sms?mobile=M  -> {mobile, code} (404 when none is valid)
+//   POST   /__test/protocol      {key, content} -> {}
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
 import type { UserInfo } from './data/users'
 import { readBody, sendJson } from './http/io'
 import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/intercept'
+import { captchaControl, type CaptchaControl } from './api/captcha'
+import { protocolControl, type ProtocolControl } from './api/protocol'
 
-export interface TestControl {
+export interface TestControl extends CaptchaControl, ProtocolControl {
   /** request log entries with a sequence number above `since` */
   log(since?: number): LogEntry[]
   clearLog(): void
@@ -28,6 +33,8 @@ export interface TestControl {
 
 export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
   return {
+    ...captchaControl(ctx),
+    ...protocolControl(ctx),
     log: (since = 0) => gate.log.since(since),
     clearLog: () => gate.log.clear(),
     force: (spec) => gate.forced.add(validateForce(spec)),
@@ -73,6 +80,19 @@ export async function handleTestControl(
         return sendJson(res, control.issueToken(fields.userId as number | string))
       case 'POST /__test/reset':
         control.reset()
+        return sendJson(res, {})
+      case 'GET /__test/captcha': {
+        const found = query.key
+          ? ((code) => code && { key: query.key!, code })(control.captchaCode(query.key))
+          : control.latestCaptcha()
+        return found ? sendJson(res, found) : sendJson(res, { error: 'no open captcha' }, 404)
+      }
+      case 'GET /__test/sms': {
+        const code = control.smsCode(String(query.mobile ?? ''))
+        return code ? sendJson(res, { mobile: query.mobile, code }) : sendJson(res, { error: 'no valid SMS code' }, 404)
+      }
+      case 'POST /__test/protocol':
+        control.setProtocolText(fields.key as string, fields.content as string)
         return sendJson(res, {})
       default:
         return sendJson(res, { error: `no test-control operation ${route}` }, 404)

@@ -5,9 +5,12 @@ import type { OperatorContext } from '../context'
 import * as bootstrap from '../bootstrap'
 import * as catalogue from './catalogue'
 import * as user from './user'
+import * as captcha from './captcha'
+import * as passport from './passport'
+import * as protocol from './protocol'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, captcha, passport, protocol]
