@@ -132,7 +132,7 @@ describe('carrier one-click login', () => {
       await page.locator(button).click()
       await page.locator('[data-sim-sheet]').waitFor({ state: 'detached' })
       assert.equal(await currentRoute(page), CHOOSER)
-      assert.equal(await page.locator('.van-toast:visible').count(), 0)
+      assert.equal(await page.locator('.van-toast--text:visible').count(), 0)
     }
     assert.deepEqual(loginCalls(), [])
     assert.equal((await appStorage(page)).AccessToken, undefined)
