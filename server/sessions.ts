@@ -1,7 +1,7 @@
 // Users and login tokens of one operator run. Tokens are random and live in memory only,
 // so a restart of the operator ends every session (the client then gets 401 and starts over).
 import { randomBytes } from 'node:crypto'
-import { demoUsers, type UserInfo, type UserRecord } from './data/users'
+import { demoUsers, newUser, type UserInfo, type UserRecord } from './data/users'
 
 export interface UserStore {
   /** the live record (modules change balances on it) */
@@ -9,6 +9,10 @@ export interface UserStore {
   list(): UserRecord[]
   /** a detached copy of the public fields, as the client receives it */
   info(userId: number | string): UserInfo | undefined
+  /** the user who has bound this mobile number */
+  byMobile(mobile: string): UserRecord | undefined
+  /** a new account (first login of a new number, account or WeChat id) */
+  create(fields?: { mobile?: string; nick_name?: string }): UserRecord
 }
 
 export interface SessionStore {
@@ -33,6 +37,16 @@ export function createUserStore(origin: string): UserStore {
     info(userId) {
       const user = get(userId)
       return user && toUserInfo(user)
+    },
+    byMobile(mobile) {
+      if (!mobile) return undefined
+      for (const u of byId.values()) if (u.mobile === mobile) return u
+      return undefined
+    },
+    create(fields = {}) {
+      const user = newUser(origin, Math.max(...byId.keys()) + 1, fields)
+      byId.set(user.user_id, user)
+      return user
     },
   }
 }

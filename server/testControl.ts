@@ -10,6 +10,9 @@
 //   POST   /__test/push/drop     -> {}
 //   GET    /__test/push/clients  -> PushClientInfo[]
 //   *      /__test/machines/<op> machine servers (see machines/index.ts)
+//   GET    /__test/captcha?key=K -> {key, code} (the newest open one without key; 404 when none)
+//   GET    /__test/sms?mobile=M  -> {mobile, code} (404 when none is valid)
+//   POST   /__test/protocol      {key, content} -> {}
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
@@ -18,8 +21,10 @@ import { readBody, sendJson } from './http/io'
 import { pushBroker, type PushControl } from './push/broker'
 import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/intercept'
 import { handleMachineControl, machineControl, type MachineControl } from './machines/index'
+import { captchaControl, type CaptchaControl } from './api/captcha'
+import { protocolControl, type ProtocolControl } from './api/protocol'
 
-export interface TestControl extends PushControl {
+export interface TestControl extends PushControl, CaptchaControl, ProtocolControl {
   /** request log entries with a sequence number above `since` */
   log(since?: number): LogEntry[]
   clearLog(): void
@@ -36,6 +41,8 @@ export interface TestControl extends PushControl {
 
 export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
   return {
+    ...captchaControl(ctx),
+    ...protocolControl(ctx),
     log: (since = 0) => gate.log.since(since),
     clearLog: () => gate.log.clear(),
     force: (spec) => gate.forced.add(validateForce(spec)),
@@ -100,6 +107,19 @@ export async function handleTestControl(
         return sendJson(res, {})
       case 'GET /__test/push/clients':
         return sendJson(res, control.pushClients())
+      case 'GET /__test/captcha': {
+        const found = query.key
+          ? ((code) => code && { key: query.key!, code })(control.captchaCode(query.key))
+          : control.latestCaptcha()
+        return found ? sendJson(res, found) : sendJson(res, { error: 'no open captcha' }, 404)
+      }
+      case 'GET /__test/sms': {
+        const code = control.smsCode(String(query.mobile ?? ''))
+        return code ? sendJson(res, { mobile: query.mobile, code }) : sendJson(res, { error: 'no valid SMS code' }, 404)
+      }
+      case 'POST /__test/protocol':
+        control.setProtocolText(fields.key as string, fields.content as string)
+        return sendJson(res, {})
       default:
         return sendJson(res, { error: `no test-control operation ${route}` }, 404)
     }

@@ -11,9 +11,12 @@ import * as recharge from './recharge'
 import * as machines from '../machines/index'
 import * as home from './home'
 import * as settings from './settings'
+import * as captcha from './captcha'
+import * as passport from './passport'
+import * as protocol from './protocol'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol]

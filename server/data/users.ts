@@ -79,3 +79,27 @@ export function demoUsers(origin: string): UserRecord[] {
     }
   })
 }
+
+/** A player who signs up by logging in for the first time: a fresh account with nothing on it. */
+export function newUser(origin: string, userId: number, fields: { mobile?: string; nick_name?: string } = {}): UserRecord {
+  return {
+    user_id: userId,
+    nick_name: fields.nick_name || `玩家${String(userId).slice(-4)}`,
+    avatar_url: origin + avatarPath(userId),
+    gender: 1,
+    mobile: fields.mobile ?? '',
+    is_auth: 0,
+    is_agent_user: 0,
+    invitation_code: userId.toString(36).toUpperCase().padStart(6, 'N'),
+    grade: { level: 0, bonus_ratio: 0 },
+    user_grade_process: gradeProcess(0),
+    vip: 0,
+    coins: 0,
+    points: 0,
+    stones: 0,
+    jp_tickets: 0,
+    ticket_points: 0,
+    flips: 0,
+    recharge_money: 0,
+  }
+}

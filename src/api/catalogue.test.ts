@@ -59,7 +59,7 @@ const catalogue: [string, string, string, 'GET' | 'POST', boolean][] = [
   ['passportApi', 'loginAccount', 'passport/loginAccount', 'POST', false],
   ['passportApi', 'onelogin', 'Passport/loginApk', 'POST', false],
   ['passportApi', 'LoginWxApp', 'Passport/loginWxApp', 'POST', false],
-  ['passportApi', 'staticsSend', 'Captcha/staticsSend', 'POST', false],
+  ['passportApi', 'staticsSend', 'Captcha/staticsSend', 'POST', true],
   ['chatApi', 'list', 'chat.Chat/index', 'GET', false],
   ['chatApi', 'send', 'chat.Chat/send', 'POST', true],
   ['chatApi', 'read', 'chat.Chat/read', 'POST', true],

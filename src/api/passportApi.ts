@@ -8,6 +8,6 @@ export const loginAccount = ep('POST', 'passport/loginAccount')
 export const onelogin = ep('POST', 'Passport/loginApk')
 export const LoginWxApp = ep('POST', 'Passport/loginWxApp')
 /** Counts a visit of the login chooser. */
-export const staticsSend = ep('POST', 'Captcha/staticsSend')
+export const staticsSend = ep('POST', 'Captcha/staticsSend', { noToast: true })
 
 export default { login, loginAccount, onelogin, LoginWxApp, staticsSend }

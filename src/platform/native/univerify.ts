@@ -7,8 +7,23 @@ export interface UniverifyAuth {
   openid: string
 }
 
+export interface UniverifyPrivacyItem {
+  url: string
+  title: string
+}
+
+/** How the app asks the carrier to draw its consent sheet. */
 export interface UniverifyStyle {
-  [field: string]: unknown
+  fullScreen: boolean
+  otherLoginButton: { visible: boolean; title: string; borderWidth: string; borderRadius: string }
+  privacyTerms: {
+    defaultCheckBoxState: boolean
+    checkBoxSize: number
+    isCenterHint: boolean
+    prefix: string
+    suffix: string
+    privacyItems: UniverifyPrivacyItem[]
+  }
 }
 
 /** The carrier one-click phone-number login. */
@@ -16,8 +31,8 @@ export interface UniverifyFacility {
   readonly available: boolean
   /** warms up the carrier login; rejects when there is no SIM or no carrier data network */
   preLogin(): Promise<void>
-  /** shows the consent sheet; rejects when the user closes it or the carrier refuses */
-  login(style?: UniverifyStyle): Promise<UniverifyAuth>
+  /** shows the consent sheet; rejects when the user closes it, picks another number or the carrier refuses */
+  login(style: UniverifyStyle): Promise<UniverifyAuth>
   closeAuthView(): void
   /** the cloud function that turns the carrier token into the phone number */
   getPhone(auth: UniverifyAuth): Promise<{ phoneNumber?: string }>
@@ -26,6 +41,36 @@ export interface UniverifyFacility {
 export interface FacilityError {
   code: number | string
   errMsg: string
+}
+
+/** The sheet was closed or "other number" chosen: not a failure worth a message. */
+export const UNIVERIFY_CLOSED = 30003
+export const UNIVERIFY_OTHER_NUMBER = 30002
+
+// The two pages the consent sheet links to. By default our own agreement screen, which
+// shows the same texts the operator serves.
+const env = import.meta.env
+function agreementPage(idx: number): string {
+  const origin = typeof location === 'undefined' ? '' : location.origin + location.pathname
+  return `${origin}#/pages/shopRelation/agreement/index?idx=${idx}`
+}
+
+export function consentSheetStyle(): UniverifyStyle {
+  return {
+    fullScreen: false,
+    otherLoginButton: { visible: true, title: '其他手机号登录', borderWidth: '0px', borderRadius: '0px' },
+    privacyTerms: {
+      defaultCheckBoxState: true,
+      checkBoxSize: 12,
+      isCenterHint: false,
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [
+        { url: env.VITE_PRIVACY_URL || agreementPage(2), title: '隐私政策' },
+        { url: env.VITE_SERVICE_URL || agreementPage(1), title: '服务协议' },
+      ],
+    },
+  }
 }
 
 const unsupported = (): Promise<never> =>
@@ -41,6 +86,8 @@ export const webUniverify: UniverifyFacility = {
 }
 
 let current: UniverifyFacility = webUniverify
+let chosen = false
+let installing: Promise<void> | undefined
 
 export function univerify(): UniverifyFacility {
   return current
@@ -49,11 +96,13 @@ export function univerify(): UniverifyFacility {
 /** Tests and the simulated phone app put their own implementation in place. */
 export function setUniverify(f: UniverifyFacility): void {
   current = f
+  chosen = true
 }
 
-/** In a simulated phone app, load the simulated facility (demo and test builds only). */
-export async function installSimUniverify(): Promise<void> {
-  if (!SIM || !isApp) return
-  const mod = await import('./sim/univerify')
-  current = mod.simUniverify
+/** In a simulated phone app, load the simulated facility (demo and test builds only); once. */
+export function installSimUniverify(): Promise<void> {
+  if (!SIM || !isApp || chosen) return Promise.resolve()
+  return (installing ??= import('./sim/univerify').then((mod) => {
+    if (!chosen) current = mod.simUniverify
+  }))
 }

@@ -1,22 +1,25 @@
-import type { UniverifyAuth, UniverifyFacility } from '../univerify'
-import { simNumber, simPhoneSheet } from './sheet'
+import { UNIVERIFY_CLOSED, UNIVERIFY_OTHER_NUMBER, type UniverifyAuth, type UniverifyFacility } from '../univerify'
+import { closeSimSheet, simNumber, simPhoneSheet } from './sheet'
 
-// Simulated carrier: a SIM can be switched off with ?sim=none. The consent sheet is drawn
-// in the page; the carrier token is checked by the local operator, as a real one would be.
+// Simulated carrier: a SIM can be switched off with ?sim=none, or given a number with
+// ?sim=13900001111. The carrier token is checked by the local operator, as a real one would be.
+const NO_SIM = { code: 30002, errMsg: '未检测到SIM卡或蜂窝数据未开启' }
+
 export const simUniverify: UniverifyFacility = {
   available: true,
   async preLogin() {
-    if (!simNumber()) throw { code: 30002, errMsg: '未检测到SIM卡' }
+    if (!simNumber()) throw NO_SIM
   },
   async login(style) {
     const number = simNumber()
-    if (!number) throw { code: 30002, errMsg: '未检测到SIM卡' }
-    const ok = await simPhoneSheet(number, style)
-    if (!ok) throw { code: 30003, errMsg: '用户关闭验证界面' }
+    if (!number) throw NO_SIM
+    const outcome = await simPhoneSheet(number, style)
+    if (outcome === 'close') throw { code: UNIVERIFY_CLOSED, errMsg: '用户关闭验证界面' }
+    if (outcome === 'other') throw { code: UNIVERIFY_OTHER_NUMBER, errMsg: '用户点击了其他登录方式' }
     return { access_token: `sim-carrier:${number}`, openid: `sim-openid-${number.slice(-4)}` }
   },
   closeAuthView() {
-    document.querySelector('[data-sim-sheet]')?.remove()
+    closeSimSheet()
   },
   async getPhone(auth: UniverifyAuth) {
     const m = /^sim-carrier:(\d{11})$/.exec(auth.access_token)
