@@ -15,4 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_TRANSPORT: string
   readonly VITE_SIM: string
   readonly VITE_APPLE_PAY_CHECK_PATH?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_SERVICE_URL?: string
+  readonly VITE_APP_HOST_ORIGIN?: string
 }

@@ -53,4 +53,7 @@ export const settings = {
   wxCorpId: env.VITE_WX_CORP_ID || '',
   wxKfUrl: env.VITE_WX_KF_URL || '',
   applePayCheckPath: env.VITE_APPLE_PAY_CHECK_PATH || 'recharge.recharge/applePayCheck',
+  /** agreement addresses of the carrier's consent sheet; empty: our own agreement screen */
+  privacyUrl: env.VITE_PRIVACY_URL || '',
+  serviceUrl: env.VITE_SERVICE_URL || '',
 }

@@ -79,9 +79,9 @@ describe('phone binding', () => {
   it('binds a number behind the captcha pop-up and lands on the home tab with refresh', async () => {
     // user 100002 has no number: the home tab's check sends such a user here
     const { page } = await stack.open({ loginAs: 100002, route: HOME })
-    await waitForRoute(page, HOME)
-    await page.evaluate(() => (window as any).__arcade.stack.navigateTo('/pages/bindPhone/index'))
     await waitForRoute(page, BIND)
+    // pushed once, over the home tab
+    assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [HOME, BIND])
     const token = (await appStorage(page)).AccessToken
 
     // the agreement row starts ticked; unticked, "绑定" goes nowhere

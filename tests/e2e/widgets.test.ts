@@ -22,8 +22,9 @@ async function demo(page: Page, props: Record<string, unknown> = {}): Promise<vo
 
 describe('shared widgets in the browser', () => {
   it('draws the widgets with their pictures, the frame of the level and the tab bar at the bottom', async () => {
-    const { page } = await stack.open({ loginAs: 100001 })
-    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    // over a quiet screen: the home tab opens its notices on its own
+    const { page } = await stack.open({ loginAs: 100001, route: 'pages/vipDetail/index' })
+    await waitForRoute(page, 'pages/vipDetail/index')
     await demo(page, { level: 5 })
     // the frame comes from the grade list the operator serves
     const frames = await page.locator('.demo .head-img__frame').evaluateAll((l) => l.map((i) => (i as HTMLImageElement).src))
@@ -40,16 +41,16 @@ describe('shared widgets in the browser', () => {
 
     await page.evaluate(() => document.querySelector('.demo')!.parentElement!.remove())
     await demo(page, { popup: 'normal', level: 18 })
-    const box = (await page.locator('.popup__box').boundingBox())!
+    const box = (await page.locator('.demo .popup__box').boundingBox())!
     assert.ok(Math.abs(box.width - (648 * 390) / 750) < 1 && Math.abs(box.height - (931 * 390) / 750) < 1, 'popup 648 by 931')
     await page.screenshot({ path: 'test-results/widgets-popup.png' })
     // a tap outside the box closes it
     await page.mouse.click(10, 10)
-    await page.locator('.popup').waitFor({ state: 'detached' })
+    await page.locator('.demo .popup').waitFor({ state: 'detached' })
 
     await page.evaluate(() => document.querySelector('.demo')!.parentElement!.remove())
     await demo(page, { popup: 'transverse' })
-    const turned = (await page.locator('.popup--transverse .popup__box').boundingBox())!
+    const turned = (await page.locator('.demo .popup--transverse .popup__box').boundingBox())!
     // turned a quarter turn: on the glass it is 560 units wide and 750 high
     assert.ok(Math.abs(turned.width - (560 * 390) / 750) < 1 && Math.abs(turned.height - 390) < 1, JSON.stringify(turned))
     await page.screenshot({ path: 'test-results/widgets-transverse.png' })

@@ -1,4 +1,4 @@
-import { SIM } from '../settings'
+import { SIM, settings } from '../settings'
 import { isApp } from '../host'
 
 /** Result of the carrier's consent sheet: the carrier token for this number. */
@@ -49,7 +49,6 @@ export const UNIVERIFY_OTHER_NUMBER = 30002
 
 // The two pages the consent sheet links to. By default our own agreement screen, which
 // shows the same texts the operator serves.
-const env = import.meta.env
 function agreementPage(idx: number): string {
   const origin = typeof location === 'undefined' ? '' : location.origin + location.pathname
   return `${origin}#/pages/shopRelation/agreement/index?idx=${idx}`
@@ -66,8 +65,8 @@ export function consentSheetStyle(): UniverifyStyle {
       prefix: '我已阅读并同意',
       suffix: '并使用本机号码登录',
       privacyItems: [
-        { url: env.VITE_PRIVACY_URL || agreementPage(2), title: '隐私政策' },
-        { url: env.VITE_SERVICE_URL || agreementPage(1), title: '服务协议' },
+        { url: settings.privacyUrl || agreementPage(2), title: '隐私政策' },
+        { url: settings.serviceUrl || agreementPage(1), title: '服务协议' },
       ],
     },
   }
