@@ -61,7 +61,8 @@ export async function createOperator(opts: OperatorOptions): Promise<Operator> {
   }
   const log = opts.log ?? consoleLogger
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings }
-  const gate = new Gate(new RequestLog(), new ForcedAnswers())
+  // bodies carry passwords and codes: only a test run, which reads them, keeps any
+  const gate = new Gate(new RequestLog(opts.testControl ? 5000 : 0), new ForcedAnswers())
   const upgrades = new Map<string, UpgradeHandler>()
   const closers: Array<() => void | Promise<void>> = []
   const serveStatic = createStaticHandler(opts.distDir ?? 'dist')

@@ -27,6 +27,7 @@ export class RequestLog {
 
   add(input: LogInput): LogEntry {
     const entry: LogEntry = { seq: ++this.seq, time: Date.now(), ...input }
+    if (this.capacity === 0) return entry
     this.entries.push(entry)
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity)
     return entry
