@@ -23,6 +23,7 @@ import { validateForce, type ForceSpec, type Gate, type LogEntry } from './http/
 import { handleMachineControl, machineControl, type MachineControl } from './machines/index'
 import { captchaControl, type CaptchaControl } from './api/captcha'
 import { protocolControl, type ProtocolControl } from './api/protocol'
+import { roomPanelsControl, type RoomPanelsControl } from './api/roomPanels'
 
 export interface TestControl extends PushControl, CaptchaControl, ProtocolControl {
   /** request log entries with a sequence number above `since` */
@@ -37,6 +38,8 @@ export interface TestControl extends PushControl, CaptchaControl, ProtocolContro
   reset(): void
   /** the machine servers: send frames, drop, refuse, go silent, frame logs */
   readonly machines: MachineControl
+  /** the room panels' data: open repairs, posts, balances, delivered room goods */
+  readonly roomPanels: RoomPanelsControl
 }
 
 export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
@@ -61,6 +64,7 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
     dropPushClients: () => pushBroker(ctx).dropPushClients(),
     pushClients: () => pushBroker(ctx).pushClients(),
     machines: machineControl(ctx),
+    roomPanels: roomPanelsControl(ctx),
   }
 }
 

@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { OperatorContext } from '../context'
 import type { GameEntry } from '../data/rooms'
 import type { UserRecord } from '../data/users'
+import { charterLedger, type Charter } from '../api/roomPanels'
 
 export interface FrameLogEntry {
   seq: number
@@ -46,8 +47,6 @@ interface Seat {
 export const KICK_AFTER_MS = 90_000
 export const KICK_COUNTDOWN_S = 10
 const SETTLE_MS = 1200
-const CHARTER_MINUTES = 30
-const CHARTER_COINS = 1000
 
 const int = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
@@ -66,7 +65,6 @@ export class MachineRoom {
   private silent = false
   private timers = new Set<NodeJS.Timeout>()
   private gameNo = 0
-  private charters = new Map<number, { status: number; start: number; end: number; coins: number }>()
   /** the room's service version: 0 runs the first generation of settlement dialogs */
   version: number
 
@@ -396,31 +394,26 @@ export class MachineRoom {
   }
 
   private charter(client: Client, user: UserRecord, seat: Seat | undefined, type: number | undefined): void {
+    // the cards a player holds are the ones bought in the charter panel
+    const ledger = charterLedger(this.ctx)
     const id = user.user_id
     const now = Math.floor(Date.now() / 1000)
-    const card = this.charters.get(id)
-    if (type === 2) {
-      // every demo player owns one card; in use it reports its time left
-      if (card && card.status === 5) {
-        return this.send(client, { cmd: 1115, code: 0, gamestatus: 5, charterid: id, charterStartTime: card.start, charterEndTime: card.end, charterNowTime: now, chartercoins: card.coins })
-      }
-      return this.send(client, { cmd: 1115, code: 0, gamestatus: 2, charterid: id })
-    }
+    const card = ledger.get(id)
+    const inUse = (c: Charter) => ({ cmd: 1115, code: 0, gamestatus: 5, charterid: c.cardId, charterStartTime: c.start, charterEndTime: c.end, charterNowTime: now, chartercoins: c.coins })
+    if (type === 2) return this.send(client, card?.status === 5 ? inUse(card) : { cmd: 1115, code: 0, gamestatus: 2, charterid: card?.cardId ?? 0 })
     if (type === 1) {
       if (!seat) return this.send(client, { cmd: 1115, code: 1, msg: '请先上机再使用包机卡' })
       if (card?.status === 5) return this.send(client, { cmd: 1115, code: 1, msg: '包机卡使用中' })
-      const c = { status: 5, start: now, end: now + CHARTER_MINUTES * 60, coins: CHARTER_COINS }
-      this.charters.set(id, c)
-      return this.send(client, { cmd: 1115, code: 0, gamestatus: 5, charterid: id, charterStartTime: c.start, charterEndTime: c.end, charterNowTime: now, chartercoins: c.coins })
+      const started = ledger.start(id, now)
+      return this.send(client, started ? inUse(started) : { cmd: 1115, code: 1, msg: '没有可用的包机卡' })
     }
     if (type === 0) {
-      if (!card || card.status !== 5) return this.send(client, { cmd: 1115, code: 1, msg: '没有使用中的包机卡' })
-      this.charters.delete(id)
-      const getcoins = Math.floor(card.coins / 2)
-      user.coins += getcoins
+      const ended = ledger.end(id)
+      if (!ended) return this.send(client, { cmd: 1115, code: 1, msg: '没有使用中的包机卡' })
+      user.coins += ended.granted
       return this.send(client, {
-        cmd: 1116, code: 0, charterid: id, coins: user.coins, points: user.points, us_coins: CHARTER_COINS,
-        duration_time: CHARTER_MINUTES, chartercoins: card.coins, getcoins,
+        cmd: 1116, code: 0, charterid: ended.card.id, coins: user.coins, points: user.points, us_coins: ended.card.us_coins,
+        duration_time: ended.card.duration_time, chartercoins: ended.left, getcoins: ended.granted,
       })
     }
     this.send(client, { cmd: 1115, code: 1, msg: '参数错误' })

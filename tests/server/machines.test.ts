@@ -121,7 +121,11 @@ describe('machine server', () => {
   it('charter: query, start, stop with the end reply', async () => {
     const c = await loggedIn(108)
     c.send({ cmd: 1115, chartertype: 2, uid: 100001 })
-    expect(await c.next(1115)).toMatchObject({ code: 0, gamestatus: 2 })
+    expect(await c.next(1115)).toMatchObject({ code: 0, gamestatus: 2, charterid: 0 })
+    expect(op.control!.roomPanels.deliver(100001, 6, 1)).toBe(true)
+    const q = c.frames.length
+    c.send({ cmd: 1115, chartertype: 2, uid: 100001 })
+    expect(await c.next(1115, q)).toMatchObject({ code: 0, gamestatus: 2, charterid: 1 })
     c.send({ cmd: 2002, chairid: 0, uid: 100001 })
     await c.next(2002)
     const m = c.frames.length
@@ -130,7 +134,7 @@ describe('machine server', () => {
     expect(started).toMatchObject({ code: 0, gamestatus: 5, chartercoins: 1000 })
     expect(started.charterEndTime - started.charterStartTime).toBe(1800)
     c.send({ cmd: 1115, chartertype: 0 })
-    expect(await c.next(1116)).toMatchObject({ code: 0, duration_time: 30, us_coins: 1000, getcoins: 500 })
+    expect(await c.next(1116)).toMatchObject({ code: 0, charterid: 1, duration_time: 30, us_coins: 1000, getcoins: 500 })
     c.ws.close()
   })
 })
