@@ -323,6 +323,7 @@ describe('records centre', () => {
     await page.locator('.record__tab', { hasText: '金币记录' }).click()
     await page.waitForFunction(() => /变更为/.test(document.querySelector('.record-row__sub')?.textContent ?? ''))
     assert.deepEqual(calls('user.Coins/log'), [{ page: '1', limit: '10' }])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: 'test-results/records-coins.png' })
   })
 })
