@@ -19,3 +19,4 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string
   readonly VITE_APP_HOST_ORIGIN?: string
 }
+declare module 'vant/es/*/style/index.mjs'

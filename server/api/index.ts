@@ -15,9 +15,10 @@ import * as captcha from './captcha'
 import * as passport from './passport'
 import * as protocol from './protocol'
 import * as roomPanels from './roomPanels'
+import * as community from './community'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community]

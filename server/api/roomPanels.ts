@@ -3,7 +3,7 @@
 // the machine servers, which start and end the cards a player holds.
 import type { OperatorContext } from '../context'
 import type { UserRecord } from '../data/users'
-import { fail, ok, paged, type ApiRequest } from '../http/router'
+import { fail, ok, paged, type ApiAnswer, type ApiRequest } from '../http/router'
 
 const whole = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
@@ -294,27 +294,6 @@ export function register(ctx: OperatorContext): void {
     return ok(paged(rows, req.fields, 10))
   }, auth)
 
-  ctx.router.post('user.posts/publish', (req) => {
-    const f = req.fields
-    const type = whole(f.type)
-    const description = typeof f.description === 'string' ? f.description.trim() : ''
-    if (type !== 1 && type !== 2) return fail('帖子类型错误')
-    if (!description || description.length > 500) return fail('请输入内容')
-    if (f.image_url !== undefined && f.image_url !== '' && !isWebAddress(f.image_url)) return fail('图片地址错误')
-    if (type === 2) {
-      if (!isWebAddress(f.image_url)) return fail('请上传截图')
-      const room = ctx.rooms.machines.find((m) => m.room_id === String(f.room_id ?? ''))
-      if (!room) return fail('房间不存在')
-      if (!REWARD_TYPES.some((r) => r.reward_type === whole(f.reward_type))) return fail('请选择奖项')
-    }
-    const post = {
-      id: s.posts.length + 1, user_id: req.user!.user_id, type, description, image_url: f.image_url ?? '',
-      room_id: f.room_id ?? '', reward_type: whole(f.reward_type) ?? 0, category_id: whole(f.category_id) ?? 0,
-      seat: whole(f.seat) ?? -1, created_at: localTime(new Date()),
-    }
-    s.posts.push(post)
-    return ok({ id: post.id }, '发布成功')
-  }, auth)
 
   ctx.router.get('recharge.LimitedGift/index', (req) => {
     const uid = req.user!.user_id
@@ -327,4 +306,28 @@ export function register(ctx: OperatorContext): void {
     const rows = CHARTER_CARDS.map((card) => ({ ...card, is_effective: c && c.status === 5 && c.cardId === card.id ? 1 : 0 }))
     return ok(paged(rows, req.fields, 1000))
   }, auth)
+}
+
+/** A room highlight post ("user.posts/publish" with type 2); the community module owns the path. */
+export function publishHighlight(ctx: OperatorContext, req: ApiRequest): ApiAnswer {
+  const s = state(ctx)
+  const f = req.fields
+  const type = whole(f.type)
+  const description = typeof f.description === 'string' ? f.description.trim() : ''
+  if (type !== 1 && type !== 2) return fail('帖子类型错误')
+  if (!description || description.length > 500) return fail('请输入内容')
+  if (f.image_url !== undefined && f.image_url !== '' && !isWebAddress(f.image_url)) return fail('图片地址错误')
+  if (type === 2) {
+    if (!isWebAddress(f.image_url)) return fail('请上传截图')
+    const room = ctx.rooms.machines.find((m) => m.room_id === String(f.room_id ?? ''))
+    if (!room) return fail('房间不存在')
+    if (!REWARD_TYPES.some((r) => r.reward_type === whole(f.reward_type))) return fail('请选择奖项')
+  }
+  const post = {
+    id: s.posts.length + 1, user_id: req.user!.user_id, type, description, image_url: f.image_url ?? '',
+    room_id: f.room_id ?? '', reward_type: whole(f.reward_type) ?? 0, category_id: whole(f.category_id) ?? 0,
+    seat: whole(f.seat) ?? -1, created_at: localTime(new Date()),
+  }
+  s.posts.push(post)
+  return ok({ id: post.id }, '发布成功')
 }

@@ -131,7 +131,7 @@ describe('bad input', () => {
 
 describe('catalogue stand-ins', () => {
   it.each([
-    ['paged list', 'recharge.recharge/log?page=1&limit=15', { data: [], last_page: 1, total: 0, current_page: 1 }],
+    ['paged list', 'activity.gasStation/index?page=1&limit=15', { data: [], last_page: 1, total: 0, current_page: 1 }],
     ['list', 'game.Rank/rewardType', []],
     ['record', 'activity.config/task', { config_list: [] }],
   ])('answer a sound empty %s', async (_name, path, data) => {

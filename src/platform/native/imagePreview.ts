@@ -10,8 +10,8 @@ export const webImagePreview: ImagePreviewFacility = {
   preview(urls, current = 0) {
     const images = urls.map((u) => safeWebAddress(u)).filter((u): u is string => !!u)
     if (!images.length) return
-    void import('vant').then(({ showImagePreview }) => {
-      showImagePreview({ images, startPosition: Math.min(Math.max(0, current), images.length - 1), closeable: true })
+    void Promise.all([import('vant'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
+      showImagePreview({ images, startPosition: Math.min(Math.max(0, current), images.length - 1), closeable: true, className: 'app-image-preview' })
     })
   },
 }
