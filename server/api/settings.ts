@@ -20,6 +20,8 @@ export function register(ctx: OperatorContext): void {
     ['check_sms_config', { is_sms_check: 1 }],
     // off: the chat panel; on without business_id: the outside page with the player's record
     ['wx_customer', { kfopen: 0, business_id: '', link: `${ctx.origin}/static-op/pages/kf.html` }],
+    // the recharge lottery's eight sectors, clockwise from the top as the wheel draws them
+    ['sign_draw', [18, 88, 8, 188, 28, 588, 58, 1888].map((donate_coins) => ({ donate_coins }))],
   ])
   states.set(ctx, table)
   ctx.router.get('setting/detail', (req) => {
