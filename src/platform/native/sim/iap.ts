@@ -24,9 +24,10 @@ function receiptFor(tid: string, productid: string, username: string): string {
   return 'sim-receipt.' + btoa(String.fromCharCode(...bytes))
 }
 
+// the store's sheet is the system's, above the app's touch-blocking loading mask
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag)
-  e.style.cssText = css
+  e.style.cssText = css + ';pointer-events:auto'
   if (text !== undefined) e.textContent = text
   return e
 }
