@@ -34,6 +34,7 @@ describe('plans paid through Alipay', () => {
     await page.locator('[data-tab="1"].rtab--on').waitFor()
     assert.deepEqual(await page.locator('[data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab'))), ['1', '2', '3', '4', '5'])
     await page.locator('[data-bonus]').waitFor()
+    await page.waitForTimeout(350)
     await page.screenshot({ path: 'test-results/recharge-screen.png' })
 
     await page.locator('[data-tab="5"]').click()
@@ -77,6 +78,7 @@ describe('cards bought through the App Store', () => {
     await week.waitFor()
     assert.equal(await week.locator('[data-in-force]').getAttribute('data-in-force'), '0')
     assert.match((await week.locator('[data-card-total]').textContent()) ?? '', /累计7日可获得：x10100\s*x9/)
+    await page.waitForTimeout(350)
     await page.screenshot({ path: 'test-results/recharge-cards.png' })
 
     await week.click()
@@ -103,6 +105,7 @@ describe('30-day continuous recharge', () => {
     await page.locator('[data-step="101"] [data-row="coins"]').waitFor()
     assert.equal(await page.locator('[data-step="101"] [data-row="buy"]').count(), 0)
     assert.equal(await page.locator('[data-step="101"] [data-row="stones"]').count(), 1)
+    await page.waitForTimeout(350)
     await page.screenshot({ path: 'test-results/recharge-month.png' })
 
     await page.locator('[data-step="102"] [data-row="coins"] button').click()
