@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-ins for the two embedded components */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -29,7 +30,7 @@ vi.mock('@/components/Payment/index.vue', () => ({
     },
   }),
 }))
-vi.mock('@/components/RechargeLottery/index.vue', () => ({ default: defineComponent({ props: ['show'], setup: () => () => h('div') }) }))
+vi.mock('@/components/RechargeLottery/index.vue', () => ({ default: defineComponent({ props: { show: Boolean }, setup: () => () => h('div') }) }))
 
 const { default: Screen } = await import('./index.vue')
 enableAutoUnmount(afterEach)
