@@ -45,6 +45,7 @@ describe('plans paid through Alipay', () => {
     assert.equal(await page.locator('[data-pay-amount]').textContent(), '12')
     await page.locator('[data-pay-more]').click()
     await page.locator('[data-pay-type="1"]').waitFor()
+    await page.waitForTimeout(300)
     await page.screenshot({ path: 'test-results/recharge-paysheet.png' })
 
     // a refused order: the server's message, the sheet stays, nothing is handed off
