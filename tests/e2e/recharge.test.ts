@@ -99,6 +99,25 @@ describe('cards bought through the App Store', () => {
   })
 })
 
+describe('App Store recovery', () => {
+  it('a purchase paid while the app stopped is checked and credited on the next start', async () => {
+    const { page } = await stack.open({ route: ROUTE, loginAs: 100004, search: 'host=ios-app&iap=stall' })
+    await page.locator('[data-tab="1"].rtab--on').waitFor()
+    await page.locator('[data-plan="31"]').click()
+    await page.locator('[data-sim-iap-buy]').click()
+    await page.waitForFunction(() => localStorage.getItem('arcade-sim-iap')?.includes('purchased'))
+    const order = ordersOf(stack.op.ctx).filter((o) => o.user_id === 100004).at(-1)!
+    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('arcade:appleOrderId')))!), order.order_no)
+    assert.equal(order.paid, false)
+
+    await page.goto(`${stack.origin}/?host=ios-app#/${ROUTE}`)
+    await toast(page, '支付成功!')
+    assert.equal(order.paid, true)
+    assert.equal(posts('recharge.recharge/applePayCheck').length, 1)
+    assert.equal(await page.evaluate(() => localStorage.getItem('arcade:appleOrderId')), null)
+  })
+})
+
 describe('30-day continuous recharge', () => {
   it('claims a bought step’s gift and reloads; an unbought step’s claim is refused and the list stays', async () => {
     const page = await openStore(100001)
