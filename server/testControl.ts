@@ -13,6 +13,7 @@
 //   GET    /__test/captcha?key=K -> {key, code} (the newest open one without key; 404 when none)
 //   GET    /__test/sms?mobile=M  -> {mobile, code} (404 when none is valid)
 //   POST   /__test/protocol      {key, content} -> {}
+//   POST   /__test/recharge/pay  {order_no} -> {paid} (the outside pay app reports an order paid)
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
@@ -24,8 +25,9 @@ import { handleMachineControl, machineControl, type MachineControl } from './mac
 import { captchaControl, type CaptchaControl } from './api/captcha'
 import { protocolControl, type ProtocolControl } from './api/protocol'
 import { roomPanelsControl, type RoomPanelsControl } from './api/roomPanels'
+import { rechargeControl, type RechargeControl } from './api/recharge'
 
-export interface TestControl extends PushControl, CaptchaControl, ProtocolControl {
+export interface TestControl extends PushControl, CaptchaControl, ProtocolControl, RechargeControl {
   /** request log entries with a sequence number above `since` */
   log(since?: number): LogEntry[]
   clearLog(): void
@@ -46,6 +48,7 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
   return {
     ...captchaControl(ctx),
     ...protocolControl(ctx),
+    ...rechargeControl(ctx),
     log: (since = 0) => gate.log.since(since),
     clearLog: () => gate.log.clear(),
     force: (spec) => gate.forced.add(validateForce(spec)),
@@ -121,6 +124,8 @@ export async function handleTestControl(
         const code = control.smsCode(String(query.mobile ?? ''))
         return code ? sendJson(res, { mobile: query.mobile, code }) : sendJson(res, { error: 'no valid SMS code' }, 404)
       }
+      case 'POST /__test/recharge/pay':
+        return sendJson(res, { paid: await control.payOrder(String(fields.order_no ?? '')) })
       case 'POST /__test/protocol':
         control.setProtocolText(fields.key as string, fields.content as string)
         return sendJson(res, {})

@@ -25,6 +25,8 @@ export function register(ctx: OperatorContext): void {
     ['jp_rule', { title: 'JACKPOT 中奖榜', content: '本榜单展示本机台各奖项的中奖记录，按中奖时间由近到远排列。\n中奖积分以机台实际结算为准。' }],
     ['jp_rule_photo', { content: '中得 JACKPOT 后请截图上传，审核通过后将按奖项发放金币奖励，VIP 达到等级可享双倍。' }],
     ['charter_card_rule', { title: '包机卡规则', content: '<p>1. 包机卡购买后需在座位上点击“使用”开始计时。</p><p>2. 包机期间使用临时币游戏，结束时剩余临时币按规则折算为金币。</p><p>3. 同一时间只能有一张包机卡生效。</p>' }],
+    // the recharge lottery's eight sectors, clockwise from the top as the wheel draws them
+    ['sign_draw', [18, 88, 8, 188, 28, 588, 58, 1888].map((donate_coins) => ({ donate_coins }))],
   ])
   states.set(ctx, table)
   ctx.router.get('setting/detail', (req) => {

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { setIap, type IapChannel, type IapTransaction } from '@/platform/native/iap'
+import { setAppPay, type AppPayFacility } from '@/platform/native/pay'
+import { bus } from '@/utils/bus'
+
+const env = vi.hoisted(() => ({ platform: 'android' }))
+const calls = vi.hoisted(() => ({
+  toast: vi.fn(),
+  modal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  payConfig: vi.fn(),
+  rechargeSubmit: vi.fn(),
+  applePayCheck: vi.fn(),
+}))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: env.platform }) }))
+vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, modal: calls.modal, showLoading: calls.showLoading, hideLoading: calls.hideLoading }))
+vi.mock('@/api/userApi', () => ({ payConfig: calls.payConfig, rechargeSubmit: calls.rechargeSubmit }))
+vi.mock('@/api/payApi', () => ({ applePayCheck: calls.applePayCheck }))
+
+const { default: Payment } = await import('./index.vue')
+enableAutoUnmount(afterEach)
+
+const ALIPAY = { type: 2, name: '支付宝', cover_url: 'a.png', status: 1 }
+const WECHAT = { type: 1, name: '微信支付', cover_url: 'w.png', status: 1 }
+const answer = (data: unknown) => Promise.resolve({ status: 200, message: 'ok', data })
+
+// --- Alipay / WeChat hand-off double
+let opened: string[]
+let launched: unknown[]
+let installed: boolean
+let weixin: 'ok' | 'none' | 'broken'
+const apps: AppPayFacility = {
+  isInstalled: () => installed,
+  openURL: (url) => (opened.push(url), true),
+  weixin: () =>
+    weixin === 'broken'
+      ? Promise.reject(new Error('no services'))
+      : Promise.resolve(weixin === 'none' ? null : { launchMiniProgram: async (o) => void launched.push(o), openCustomerServiceChat: async () => {} }),
+}
+
+// --- App Store double: restore answers are scripted per call
+let restoreAnswers: (IapTransaction[] | { code: number; message: string })[]
+let finished: string[]
+let requests: unknown[]
+let purchase: () => Promise<IapTransaction>
+let initFails: boolean
+const tx = (state: IapTransaction['transactionState'], id: string, username?: string): IapTransaction => ({
+  transactionState: state,
+  transactionIdentifier: id,
+  transactionReceipt: 'receipt-' + id,
+  payment: { productid: 'arcade.plan.1', username, quantity: 1 },
+})
+const channel = (): IapChannel => ({
+  ready: true,
+  init: () => (initFails ? Promise.reject({ code: 1, message: '无法连接App Store' }) : Promise.resolve()),
+  getProduct: async (ids) => ids.map((productid) => ({ productid, title: '', price: '' })),
+  restoreCompletedTransactions: async () => {
+    const a = restoreAnswers.shift() ?? { code: -100, message: '本地没有响应要移除的事务' }
+    if (!Array.isArray(a)) throw a
+    return a
+  },
+  requestPayment: async (opts) => {
+    requests.push(opts)
+    return purchase()
+  },
+  finishTransaction: async (t) => void finished.push(t.transactionIdentifier),
+})
+
+beforeEach(() => {
+  clearStorageSync()
+  for (const fn of Object.values(calls)) fn.mockReset()
+  calls.modal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  calls.payConfig.mockImplementation(() => answer([ALIPAY, WECHAT, { type: 9, name: 'x', status: 0 }]))
+  calls.applePayCheck.mockImplementation(() => answer({}))
+  opened = []
+  launched = []
+  installed = true
+  weixin = 'ok'
+  restoreAnswers = []
+  finished = []
+  requests = []
+  initFails = false
+  purchase = async () => tx('purchased', 'new-1', 'R1')
+  setAppPay(apps)
+  setIap({ open: channel })
+})
+afterEach(() => {
+  env.platform = 'android'
+})
+
+async function mounted() {
+  const w = mount(Payment)
+  await flushPromises()
+  return w
+}
+const toasts = () => calls.toast.mock.calls.map((c) => c[0])
+
+describe('Android hand-off', () => {
+  it('hands a plan to Alipay once however often "立即支付" is tapped, and reports success only on the push', async () => {
+    let created!: (v: unknown) => void
+    calls.rechargeSubmit.mockImplementation(() => new Promise((r) => (created = r)))
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 2, money: '12', num: 2, title: '1200金币' })
+    await flushPromises()
+    expect(w.find('[data-pay-amount]').text()).toBe('24')
+    // a push before any order is handed off changes nothing
+    bus.emit('mqtt-paySuccess', {})
+    await w.find('[data-pay-go]').trigger('click')
+    await w.find('[data-pay-go]').trigger('click')
+    expect(calls.rechargeSubmit).toHaveBeenCalledTimes(1)
+    expect(calls.rechargeSubmit).toHaveBeenCalledWith({ type: 1, id: 2, money: '12', num: 2, title: '1200金币', pay_type: 30, plan_id: 2 })
+    created({ status: 200, data: { pay_info: encodeURIComponent('alipays://x?order_no=R1&a=1') } })
+    await flushPromises()
+    expect(opened).toEqual(['alipays://x?order_no=R1&a=1'])
+    expect(w.find('[data-pay-sheet]').exists()).toBe(false)
+    expect(w.emitted('success')).toBeUndefined()
+    bus.emit('mqtt-paySuccess', { uid: 1 })
+    bus.emit('mqtt-paySuccess', { uid: 1 })
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(toasts()).toEqual(['支付成功!'])
+  })
+
+  it('a refused order leaves the sheet open and hands nothing off', async () => {
+    calls.rechargeSubmit.mockRejectedValue({ statusCode: 200, data: { status: 0, message: '商品已下架' } })
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 2 })
+    await flushPromises()
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-pay-sheet]').exists()).toBe(true)
+    expect(opened).toEqual([])
+    // and the busy flag is clear again
+    await w.find('[data-pay-go]').trigger('click')
+    expect(calls.rechargeSubmit).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['no Alipay app', 2, false, 'ok', 'R', [], [], '请安装支付宝', true],
+    ['WeChat scheme', 1, true, 'ok', { scheme_code: 'weixin://pay?t=R1' }, ['weixin://pay?t=R1'], [], undefined, true],
+    ['WeChat mini program', 1, true, 'ok', { miniProgramOrgId: 'gh_1', miniProgramPath: 'p?o=R1' }, [], [{ id: 'gh_1', path: 'p?o=R1', type: 0 }], undefined, false],
+    ['no WeChat', 1, true, 'none', { miniProgramOrgId: 'gh_1', miniProgramPath: 'p' }, [], [], '请安装微信', false],
+    ['services unreadable', 1, true, 'broken', { miniProgramOrgId: 'gh_1', miniProgramPath: 'p' }, [], [], undefined, false],
+  ] as const)('%s', async (_n, type, hasAlipay, wx, payInfo, wantOpened, wantLaunched, wantToast, sheetStays) => {
+    installed = hasAlipay
+    weixin = wx
+    calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: payInfo }))
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 2, id: 3 })
+    await flushPromises()
+    await w.find('[data-pay-more]').trigger('click')
+    await w.find(`[data-pay-type="${type}"]`).trigger('click')
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    expect(calls.rechargeSubmit.mock.calls[0]![0].pay_type).toBe(type === 1 ? 50 : 30)
+    expect(opened).toEqual(wantOpened)
+    expect(launched).toEqual(wantLaunched)
+    expect(toasts()).toEqual(wantToast ? [wantToast] : [])
+    expect(w.find('[data-pay-sheet]').exists()).toBe(sheetStays)
+    // awaiting only when something was handed off
+    bus.emit('mqtt-paySuccess', {})
+    expect(w.emitted('success')?.length ?? 0).toBe(wantOpened.length + wantLaunched.length)
+  })
+
+  it.each([
+    ['one offered type', [ALIPAY], 1, false],
+    ['none offered', [], 0, false],
+    ['two offered', [WECHAT, ALIPAY], 1, true],
+  ])('sheet with %s', async (_n, list, rows, more) => {
+    calls.payConfig.mockImplementation(() => answer(list))
+    calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: 'x' }))
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 1 })
+    await flushPromises()
+    expect(w.findAll('[data-pay-type]')).toHaveLength(rows)
+    expect(w.find('[data-pay-more]').exists()).toBe(more)
+    expect(w.text().includes('请选择支付方式')).toBe(rows > 0)
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    // the first offered type is selected; with none the order goes to Alipay
+    expect(calls.rechargeSubmit.mock.calls[0]![0].pay_type).toBe(list[0]?.type === 1 ? 50 : 30)
+  })
+
+  it('stops listening when destroyed', async () => {
+    calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: 'a' }))
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 1 })
+    await flushPromises()
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    w.unmount()
+    bus.emit('mqtt-paySuccess', {})
+    expect(toasts()).toEqual([])
+  })
+})
+
+describe('App Store purchase', () => {
+  beforeEach(() => {
+    env.platform = 'ios'
+    calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: { order_no: 'R1' } }))
+  })
+  const buy = async (w: any) => {
+    w.vm.show({ type: 1, id: 1, appleProduct: { code: 'arcade.plan.1' } })
+    await flushPromises()
+  }
+
+  it('orders with 110 at once, buys, checks the receipt, finishes, and succeeds once', async () => {
+    let stored: unknown[] = []
+    purchase = async () => {
+      stored = [getStorageSync('appleOrderId'), getStorageSync('appleProductId')]
+      return tx('purchased', 'new-1', 'R1')
+    }
+    const w = await mounted()
+    await buy(w)
+    expect(w.find('[data-pay-sheet]').exists()).toBe(false)
+    expect(calls.rechargeSubmit.mock.calls[0]![0]).toMatchObject({ pay_type: 110, plan_id: 1 })
+    expect(stored).toEqual(['R1', 'arcade.plan.1'])
+    expect(requests).toEqual([{ productid: 'arcade.plan.1', username: 'R1', manualFinishTransaction: true, quantity: 1 }])
+    expect(calls.applePayCheck).toHaveBeenCalledWith({ order_no: 'R1', transaction_id: 'new-1', receipt_data: 'receipt-new-1' })
+    expect(finished).toEqual(['new-1'])
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(toasts()).toEqual(['支付成功!'])
+    expect(getStorageSync('appleOrderId')).toBe('')
+    expect(getStorageSync('appleProductId')).toBe('')
+    // the mask was put away before the toast, never after it
+    expect(calls.hideLoading.mock.invocationCallOrder.at(-1)!).toBeLessThan(calls.toast.mock.invocationCallOrder[0]!)
+  })
+
+  it.each([
+    ['purchased with user name, then failed: both finished, new purchase', [[tx('purchased', 'o1', 'R1'), tx('failed', 'o2')]], ['o1', 'o2', 'new-1'], 1, 2],
+    ['failed, then purchased with user name: no new purchase', [[tx('failed', 'o2'), tx('purchased', 'o1', 'R1')]], ['o2', 'o1'], 0, 1],
+    ['purchased without user name: finished, rest unread, new purchase', [[tx('purchased', 'o1'), tx('purchased', 'o3', 'R1')]], ['o1', 'new-1'], 1, 1],
+    ['a state to skip', [[tx('purchasing', 'o4', 'R1')]], ['new-1'], 1, 1],
+  ])('restore: %s', async (_n, answers, wantFinished, wantRequests, wantSuccess) => {
+    restoreAnswers = answers as IapTransaction[][]
+    const w = await mounted()
+    await buy(w)
+    expect(finished).toEqual(wantFinished)
+    expect(requests).toHaveLength(wantRequests)
+    expect(w.emitted('success')).toHaveLength(wantSuccess)
+  })
+
+  it.each([
+    ['cancelled purchase', () => (purchase = () => Promise.reject({ code: 2, message: '用户取消' })), undefined, '支付失败!'],
+    ['init failure', () => (initFails = true), 'init', undefined],
+    ['restore error', () => (restoreAnswers = [{ code: 5, message: '网络错误' }]), 'restore5', undefined],
+  ])('%s', async (_n, arrange, modalTitle, wantToast) => {
+    arrange()
+    const w = await mounted()
+    await buy(w)
+    expect(calls.modal.mock.calls.map((c: any[]) => c[3])).toEqual(modalTitle ? [modalTitle] : [])
+    expect(toasts()).toEqual(wantToast ? [wantToast] : [])
+    expect(w.emitted('success')).toBeUndefined()
+    if (wantToast) {
+      expect(w.emitted('fail')).toHaveLength(1)
+      // the keys stay for a later check
+      expect(getStorageSync('appleOrderId')).toBe('R1')
+    } else expect(requests).toEqual([])
+  })
+
+  it('a receipt check that never reached the server keeps the keys and leaves the transaction for the recovery', async () => {
+    calls.applePayCheck.mockRejectedValue({ errMsg: 'request:fail' })
+    const w = await mounted()
+    await buy(w)
+    expect(finished).toEqual([])
+    expect(getStorageSync('appleOrderId')).toBe('R1')
+    // a refusal by the server, by contrast, ends it
+    calls.applePayCheck.mockRejectedValue({ statusCode: 200, data: { status: 0, message: '支付凭证无效' } })
+    await buy(w)
+    expect(finished).toEqual(['new-1'])
+    expect(getStorageSync('appleOrderId')).toBe('')
+    expect(w.emitted('success')).toHaveLength(2)
+  })
+})
+
+describe('recovery on creation', () => {
+  beforeEach(() => {
+    env.platform = 'ios'
+    setStorageSync('appleOrderId', 'R0')
+    setStorageSync('appleProductId', 'arcade.card.2')
+  })
+
+  it('checks a paid, unchecked purchase of the stored order and succeeds once, starting no purchase', async () => {
+    restoreAnswers = [[tx('purchased', 'old', 'R0')]]
+    const w = await mounted()
+    expect(calls.showLoading.mock.calls[0]![0]).toBe('存在已支付订单，请稍等')
+    expect(calls.applePayCheck).toHaveBeenCalledWith({ order_no: 'R0', transaction_id: 'old', receipt_data: 'receipt-old' })
+    expect(finished).toEqual(['old'])
+    expect(requests).toEqual([])
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(getStorageSync('appleOrderId')).toBe('')
+  })
+
+  it('with nothing to restore shows its masks and keeps the keys', async () => {
+    const w = await mounted()
+    expect(calls.showLoading.mock.calls.map((c) => c[0])).toEqual(['存在已支付订单，请稍等', '苹果验证中，请稍等'])
+    expect(calls.hideLoading).toHaveBeenCalled()
+    expect(w.emitted('success')).toBeUndefined()
+    expect(getStorageSync('appleOrderId')).toBe('R0')
+    expect(getStorageSync('appleProductId')).toBe('arcade.card.2')
+  })
+
+  it('does not run off iOS', async () => {
+    env.platform = 'android'
+    await mounted()
+    expect(calls.showLoading).not.toHaveBeenCalled()
+  })
+})
