@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { START_SPEED, step, targetOf, type Stepper } from './turntable'
+import { START_SPEED, step, targetOf, type Stepper } from './drawRun'
 
 /** Runs the highlight to its end: the delays waited before each step and the cell it stops on. */
 function run(target: number) {
