@@ -133,7 +133,7 @@ describe('catalogue stand-ins', () => {
   it.each([
     ['paged list', 'recharge.recharge/log?page=1&limit=15', { data: [], last_page: 1, total: 0, current_page: 1 }],
     ['list', 'game.Rank/rewardType', []],
-    ['record', 'activity.config/task', { config_list: [] }],
+    ['record', 'user.posts/postsRankList', { rank_list: [] }],
   ])('answer a sound empty %s', async (_name, path, data) => {
     const { body } = await api(op, path, { token })
     expect(body.status).toBe(200)
