@@ -128,6 +128,24 @@ describe('draw', () => {
     expect(highlighted(w)).toEqual([])
   })
 
+  it('a new draw right after the toast is not cut short by the wait of the one before', async () => {
+    calls.done.mockImplementation(() => ok({ key: 1, donate_coins: 10 }))
+    flips = [1]
+    const w = await opened()
+    await w.find('[data-testid=signin-start]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(2460)
+    expect(calls.toast).toHaveBeenCalledTimes(1)
+    await w.find('[data-testid=signin-start]').trigger('click')
+    await flushPromises()
+    expect(calls.done).toHaveBeenCalledTimes(2)
+    // past the first draw's 1000 ms wait: the second run still holds its highlight
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(highlighted(w)).not.toEqual([])
+    await vi.advanceTimersByTimeAsync(960)
+    expect(calls.toast).toHaveBeenCalledTimes(2)
+  })
+
   it('a refused draw shows nothing and takes the next tap', async () => {
     calls.done.mockImplementationOnce(() => Promise.reject({ statusCode: 200, data: { status: 0, message: '今日已签到' } }))
     const w = await opened()
