@@ -16,9 +16,10 @@ import * as passport from './passport'
 import * as protocol from './protocol'
 import * as roomPanels from './roomPanels'
 import * as community from './community'
+import * as activity from './activity'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community, activity]

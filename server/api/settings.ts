@@ -19,6 +19,9 @@ export function register(ctx: OperatorContext): void {
     ['real_name_auth', { is_set: 0, is_register_real_name: 1 }],
     ['check_sms_config', { is_sms_check: 1 }],
     // off: the chat panel; on without business_id: the outside page with the player's record
+    // the sign-in wheel's prizes (the draw picks among the first 8)
+    ['sign_wheel', [8, 18, 28, 58, 88, 188, 288, 888].map((donate_coins) => ({ donate_coins }))],
+    ['invite_instruction', { content: '邀请好友注册并登录游戏，好友每完成一次首充，您即可在下方邀请记录中领取对应的金币奖励。邀请越多，奖励越多！' }],
     ['wx_customer', { kfopen: 0, business_id: '', link: `${ctx.origin}/static-op/pages/kf.html` }],
     // room panels: repair compensation, jackpot rules, charter card rules
     ['repair_passed', { reward_coins: 200 }],

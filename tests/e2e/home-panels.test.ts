@@ -152,11 +152,12 @@ describe('account checks and boxes', () => {
     const page = await openHome(100002)
     await waitForRoute(page, 'pages/bindPhone/index')
     const infoCalls = () => stack.op.control!.log().filter((e) => e.path === 'user/info').length
-    assert.equal(infoCalls(), 1)
+    // the tab's own record and the sign-in wheel's, which asks once when created
+    assert.equal(infoCalls(), 2)
     await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
     await page.waitForFunction(() => (window as any).__arcade.stack.routes().length === 1)
     await page.waitForFunction(() => (window as any).__arcade.stack.routes().join() === 'pages/tabBar/luckyBag/index,pages/bindPhone/index')
-    assert.equal(infoCalls(), 2)
+    assert.equal(infoCalls(), 3)
     await page.waitForTimeout(400)
     assert.deepEqual(await routes(page), [HOME, 'pages/bindPhone/index'])
   })

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Operator } from '../../server/operator'
 import { createRouter, ok, type ApiRequest } from '../../server/http/router'
 import { api, startOperator } from './helpers'
+import { register as registerCatalogue } from '../../server/api/catalogue'
+import type { OperatorContext } from '../../server/context'
 
 let op: Operator
 let token: string
@@ -130,14 +132,24 @@ describe('bad input', () => {
 })
 
 describe('catalogue stand-ins', () => {
+  // the catalogue alone, so that real registrations of the same paths never hide its answers
+  const standIns = createRouter()
+  registerCatalogue({ router: standIns } as unknown as OperatorContext)
+  const ask = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) =>
+    standIns.dispatch({ path, method, query: {}, body: fields, fields, headers: {}, token: 't', user: { user_id: 100001 }, storeid: '10001', platformType: '50' } as ApiRequest)
+
   it.each([
-    ['paged list', 'activity.gasStation/index?page=1&limit=15', { data: [], last_page: 1, total: 0, current_page: 1 }],
+    ['paged list', 'activity.gasStation/index', { data: [], last_page: 1, total: 0, current_page: 1 }],
     ['list', 'game.Rank/rewardType', []],
-    ['record', 'activity.config/task', { config_list: [] }],
+    ['record', 'user.posts/postsRankList', { rank_list: [] }],
   ])('answer a sound empty %s', async (_name, path, data) => {
-    const { body } = await api(op, path, { token })
+    const body = await ask('GET', path)
     expect(body.status).toBe(200)
     expect(body.data).toMatchObject(data)
+  })
+
+  it('refuse a stand-in action instead of claiming it happened', async () => {
+    expect((await ask('POST', 'user/realAuth', { name: 'x' })).status).not.toBe(200)
   })
 
   it('refuse actions that would claim an effect, instead of a bare success', async () => {

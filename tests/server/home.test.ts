@@ -77,7 +77,7 @@ describe('settings', () => {
   it.each([
     ['real_name_auth', { is_set: 0, is_register_real_name: 1 }],
     ['check_sms_config', { is_sms_check: 1 }],
-    ['sign_wheel', []],
+    ['sign_wheel', expect.arrayContaining([{ donate_coins: 888 }])],
     ['no_such_key', {}],
   ])('%s', async (key, data) => {
     expect((await api(op, `setting/detail?key=${key}`)).body.data).toEqual(data)
