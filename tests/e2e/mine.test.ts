@@ -87,6 +87,13 @@ describe('Mine tab', () => {
     await page.locator('[data-menu=实名认证]').click()
     await toast(page, '已认证')
     assert.equal(await page.locator('[data-panel=authentication]').count(), 0)
+
+    // a promoter gets the promoter pages of the web edition's site
+    const promoter = await openMine(100003)
+    await promoter.locator('[data-menu=推广员]').click()
+    await waitForRoute(promoter, 'pages/webView/index')
+    await promoter.waitForSelector(`iframe[src="${stack.origin}/spread/#/login"]`)
+    await promoter.frameLocator('iframe').getByText('推广员中心').waitFor()
   })
 })
 
