@@ -67,15 +67,7 @@ export function accountState(ctx: OperatorContext): AccountState {
   return s
 }
 
-// The promoter pages live on the web edition's site; the demo has a stand-in login page.
-const SPREAD_PAGE =
-  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-  '<title>推广员中心</title><style>body{margin:0;font-family:sans-serif;background:#1b1036;color:#fff;text-align:center}' +
-  'h1{font-size:22px;margin:48px 0 12px;color:#ffe27a}p{color:#d6c8ff;font-size:15px;margin:8px 24px}</style></head>' +
-  '<body><h1>推广员中心</h1><p>请使用推广员账号登录后台。</p></body></html>'
-
 export function register(ctx: OperatorContext): void {
-  ctx.assets.add('/spread/', 'text/html; charset=utf-8', SPREAD_PAGE)
   const state: AccountState = { realNames: new Map(), redeemed: new Map(), invitedBy: new Map() }
   states.set(ctx, state)
 

@@ -93,7 +93,6 @@ describe('Mine tab', () => {
     await promoter.locator('[data-menu=推广员]').click()
     await waitForRoute(promoter, 'pages/webView/index')
     await promoter.waitForSelector(`iframe[src="${stack.origin}/spread/#/login"]`)
-    await promoter.frameLocator('iframe').getByText('推广员中心').waitFor()
   })
 })
 
