@@ -105,6 +105,8 @@ describe('profile', () => {
     await pop.locator('[data-testid=nick]').fill('  新昵称  ')
     await pop.locator('[data-testid=gender]').click()
     await page.locator('.van-picker-column__item', { hasText: '男' }).click()
+    await page.waitForTimeout(350)
+    await page.screenshot({ path: 'test-results/mine-gender.png' })
     await page.locator('.van-picker__confirm').click()
     await page.locator('.van-popup').waitFor({ state: 'detached' })
     assert.equal((await pop.locator('[data-testid=gender] .profile__value').textContent())!.trim(), '男')

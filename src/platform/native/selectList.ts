@@ -16,6 +16,19 @@ export interface SelectListFacility {
   choose(opts: SelectListOptions): Promise<number | null>
 }
 
+// the app's dark purple and gold, for this sheet only
+const THEME = {
+  '--van-popup-background': '#1d0f3d',
+  '--van-picker-background': '#1d0f3d',
+  '--van-text-color': '#f1ecff',
+  '--van-picker-option-text-color': '#f1ecff',
+  '--van-picker-confirm-action-color': '#ffcf3f',
+  '--van-picker-cancel-action-color': '#c9b8ff',
+  '--van-picker-mask-color':
+    'linear-gradient(180deg, rgba(29, 15, 61, 0.95), rgba(29, 15, 61, 0.4)), linear-gradient(0deg, rgba(29, 15, 61, 0.95), rgba(29, 15, 61, 0.4))',
+  '--van-border-color': 'rgba(255, 207, 63, 0.45)',
+}
+
 export const webSelectList: SelectListFacility = {
   choose(opts) {
     return new Promise((resolve) => {
@@ -39,8 +52,8 @@ export const webSelectList: SelectListFacility = {
               show: show.value,
               position: 'bottom',
               round: true,
-              teleport: undefined,
               class: 'select-list',
+              style: THEME,
               'onUpdate:show': (v: boolean) => !v && finish(null),
               onClosed: () => {
                 app.unmount()
