@@ -14,9 +14,10 @@ import * as settings from './settings'
 import * as captcha from './captcha'
 import * as passport from './passport'
 import * as protocol from './protocol'
+import * as roomLayout from './roomLayout'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomLayout]
