@@ -69,6 +69,10 @@ describe('portrait room', () => {
     await until('coins drawn', async () => (await layout.locator('.vscreen__coins').textContent()) === '12850')
     await layout.locator('[data-part="countdown"]', { hasText: '本局得票:20' }).waitFor()
     await shot(page, 'portrait-room')
+    await layout.locator('[data-btn="menu"]').click()
+    await layout.locator('[data-btn="rule"]').waitFor()
+    await shot(page, 'portrait-menu')
+    await layout.locator('[data-btn="menu"]').click()
 
     // auto coin: the side button opens the panel; the count shows on the button and the button stops it
     await layout.locator('[data-btn="auto"]').click()
@@ -141,7 +145,9 @@ describe('portrait room', () => {
     assert.equal(await layout.locator('.vscreen__points').textContent(), String(stack.op.ctx.users.get(100001)!.ticket_points))
     assert.equal(await layout.locator('[data-part="side"]').count(), 0)
     await layout.locator('[data-btn="coin-menu"]').click()
-    assert.equal(await layout.locator('[data-btn="put10"]').count(), 0)
+    // the demo's "塔塔岛3" claw room offers the ten-coin entry
+    assert.equal(await layout.locator('[data-part="title"]').textContent(), '塔塔岛3(30倍房)')
+    assert.equal(await layout.locator('[data-btn="put10"]').textContent(), '300')
     await layout.locator('[data-btn="put100"]').click()
     await until('a hundred coins', () => sent(room, 1102).some((e) => e.frame.num === 100))
     await layout.locator('[data-btn="balls3"]').click()
@@ -149,6 +155,29 @@ describe('portrait room', () => {
     const steps = sent(room, 1118)
     assert.ok(steps[2]!.at - steps[0]!.at >= 900, 'steps 500 ms apart')
     await shot(page, 'portrait-claw')
+  })
+})
+
+describe('rooms whose titles change the controls', () => {
+  it('the tower pushes five at once and goes with one coin; the marked room has its extra controls', async () => {
+    const tower = 604
+    const page = await enterAndSit(tower)
+    const layout = page.locator('[data-layout="portrait"]')
+    assert.equal(await layout.locator('[data-part="side"]').count(), 0)
+    assert.equal(await layout.locator('[data-btn="push5"]').textContent(), '10币/5次')
+    await layout.locator('[data-btn="push5"]').click()
+    await until('five pushes', () => sent(tower, 1103).length === 5)
+    assert.ok(sent(tower, 1103).at(-1)!.at - sent(tower, 1103)[0]!.at < 150, 'all at once')
+    await layout.locator('[data-btn="go"]').click()
+    await until('one coin', () => sent(tower, 1102).length === 1)
+    await shot(page, 'portrait-tower')
+
+    const marked = 601
+    const p2 = await enterAndSit(marked)
+    await p2.locator('[data-btn="mians"]').click()
+    await p2.locator('[data-btn="kaishil"]').click()
+    await until('extra controls', () => sent(marked, 2200).length === 2)
+    assert.deepEqual(sent(marked, 2200).map((e) => e.frame), [{ cmd: 2200, controlid: 4 }, { cmd: 2200, controlid: 5 }])
   })
 })
 

@@ -47,3 +47,15 @@ describe('exchange holdings', () => {
     expect(body.status).not.toBe(200)
   })
 })
+
+describe('named demo rooms', () => {
+  it('the rooms whose titles change their controls answer with those titles and keep their machines', async () => {
+    const rec = async (id: number) => (await api(op, `home.game/index?id=${id}&limit=9&page=1`, { token })).body.data.data[0]
+    expect((await rec(604)).room.room_name).toBe('天空塔9号')
+    expect((await rec(124)).room.room_name).toBe('塔塔岛3')
+    const marked = await rec(601)
+    expect(marked.room_id).toBe('fkxx100506')
+    expect(marked.room.web_port).toBeGreaterThan(0)
+    expect(op.control!.machines.connections('fkxx100506')).toBe(0)
+  })
+})
