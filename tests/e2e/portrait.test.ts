@@ -74,9 +74,17 @@ describe('portrait room', () => {
     await shot(page, 'portrait-menu')
     await layout.locator('[data-btn="menu"]').click()
 
-    // auto coin: the side button opens the panel; the count shows on the button and the button stops it
+    // auto coin: confirming nothing feeds nothing
     await layout.locator('[data-btn="auto"]').click()
     const panel = page.locator('[data-panel="AutoCoinOperated"]')
+    const none = sent(room, 1102).length
+    await panel.getByText('确定').click()
+    await panel.waitFor({ state: 'detached' })
+    await page.waitForTimeout(600)
+    assert.equal(sent(room, 1102).length, none)
+
+    // the side button opens the panel; the count shows on the button and the button stops it
+    await layout.locator('[data-btn="auto"]').click()
     await panel.getByText('+10', { exact: true }).click()
     await panel.getByText('+10', { exact: true }).click()
     assert.equal(await panel.locator('[data-amount]').textContent(), '20/12850 币')

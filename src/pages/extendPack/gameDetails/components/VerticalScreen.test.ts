@@ -288,6 +288,24 @@ describe('menu and activity strip', () => {
     expect(btn(w, 'rule').exists()).toBe(false)
   })
 
+  it('a click that reaches the layout starts the video element of the video view, when there is one', async () => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const w = mount(VerticalScreen, { props: { routeroptions: room(1005) }, attachTo: host, global: { stubs: { HeadImg: true } } })
+    await w.trigger('click')
+    await flushPromises()
+    // the video view lies beside the layout on the stage
+    w.element.parentElement!.insertAdjacentHTML('afterbegin', '<div class="room-video"><div><video></video></div></div>')
+    const video = w.element.parentElement!.querySelector('video')!
+    const play = vi.fn(() => Promise.reject(new Error('not allowed')))
+    Object.defineProperty(video, 'play', { value: play })
+    await btn(w, 'shuaxin').trigger('click')
+    await flushPromises()
+    expect(play).toHaveBeenCalledTimes(1)
+    w.unmount()
+    host.remove()
+  })
+
   it('the activity strip toggles and leads to recharge, offers and exchange', async () => {
     const w = make({ routeroptions: room(1005) })
     await btn(w, 'activity').trigger('click')
