@@ -18,9 +18,10 @@ import * as roomPanels from './roomPanels'
 import * as community from './community'
 import * as activity from './activity'
 import * as account from './account'
+import * as roomLayout from './roomLayout'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community, activity, account]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community, activity, account, roomLayout]

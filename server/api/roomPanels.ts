@@ -1,6 +1,7 @@
 // The room's panels: exchange of tickets and points, fault reports, jackpot prize kinds and
 // winners, highlight posts, limited gifts and charter cards. The charter ledger is shared with
 // the machine servers, which start and end the cards a player holds.
+import { JACKPOT_KINDS } from './roomLayout'
 import type { OperatorContext } from '../context'
 import type { UserRecord } from '../data/users'
 import { fail, ok, paged, type ApiAnswer, type ApiRequest } from '../http/router'
@@ -285,7 +286,7 @@ export function register(ctx: OperatorContext): void {
 
   ctx.router.get('game.Rank/rewardType', (req) => {
     const room = ctx.rooms.machines.find((m) => m.room_id === String(req.fields.room_id ?? ''))
-    return ok(room ? structuredClone(REWARD_TYPES) : [])
+    return ok(room && JACKPOT_KINDS.has(room.room.device.device_id) ? structuredClone(REWARD_TYPES) : [])
   }, auth)
 
   ctx.router.get('game.Rank/rewardLog', (req) => {

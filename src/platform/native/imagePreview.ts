@@ -1,5 +1,6 @@
 // Full-screen picture viewer. The browser uses Vant's viewer; only web addresses are shown.
 import { safeWebAddress } from '@/utils/links'
+import 'vant/es/image-preview/style/index.mjs'
 
 export interface ImagePreviewFacility {
   /** shows the pictures full screen, starting at `current` */
@@ -10,7 +11,7 @@ export const webImagePreview: ImagePreviewFacility = {
   preview(urls, current = 0) {
     const images = urls.map((u) => safeWebAddress(u)).filter((u): u is string => !!u)
     if (!images.length) return
-    void Promise.all([import('vant'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
+    void import('vant').then(({ showImagePreview }) => {
       showImagePreview({ images, startPosition: Math.min(Math.max(0, current), images.length - 1), closeable: true, className: 'app-image-preview' })
     })
   },
