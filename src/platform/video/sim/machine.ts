@@ -128,8 +128,8 @@ export function machineFeed(seed: string): MachineFeed {
     const t = (performance.now() - t0) / 1000
     if (portrait) drawPusher(t)
     else drawFishTable(t)
-    ctx.fillStyle = 'rgba(255, 214, 107, 0.85)'
-    ctx.font = 'bold 22px sans-serif'
+    ctx.fillStyle = 'rgba(255, 214, 107, 0.5)'
+    ctx.font = 'bold 16px sans-serif'
     ctx.textAlign = 'right'
     ctx.fillText(`LIVE · ${seed}`, canvas.width - 16, canvas.height - 16)
     ctx.textAlign = 'left'
