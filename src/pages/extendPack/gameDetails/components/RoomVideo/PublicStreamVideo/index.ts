@@ -16,6 +16,7 @@ export class PublicStreamVideo implements VideoSource {
   readonly roomId: string
   private volume: number | undefined
   private left = false
+  private pulling = false
   readonly ready: Promise<void>
 
   constructor(options: PublicStreamOptions) {
@@ -38,7 +39,9 @@ export class PublicStreamVideo implements VideoSource {
       manager.onPlayStateChanged((id, state) => console.debug('[video] public stream', id, state))
       if (this.volume !== undefined) manager.setPublicStreamAudioPlaybackVolume(this.roomId, this.volume)
       await manager.startPlayPublicStream(this.roomId, { audio: true, video: true })
+      // left while the pull was starting: stop it here, the exit found nothing to stop
       if (this.left) await manager.stopPlayPublicStream(this.roomId)
+      else this.pulling = true
     } catch (e: any) {
       console.debug('[video] public stream:', e?.message || 'failed')
     }
@@ -57,7 +60,8 @@ export class PublicStreamVideo implements VideoSource {
 
   async exitRoom(): Promise<void> {
     this.left = true
-    if (!this.manager) return
+    if (!this.manager || !this.pulling) return
+    this.pulling = false
     try {
       await this.manager.stopPlayPublicStream(this.roomId)
     } catch (e: any) {
