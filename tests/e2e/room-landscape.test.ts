@@ -138,7 +138,7 @@ describe('landscape room', () => {
     assert.equal(cmds(room, since).filter((c) => c === 1108).length, fired, 'auto fire stops on release')
 
     // the sit-down's screen log carries an uploaded snapshot with the server time on it
-    const log = await until('enter-screen log', () => screenLogs().find((e) => (e.body as any)?.enter_screen))
+    const log = (await until('enter-screen log', () => screenLogs().find((e) => (e.body as any)?.enter_screen)))!
     const body = log.body as any
     assert.equal(String(body.room_id), `${1001}01`)
     const up1 = uploads().at(-1)!
