@@ -1,5 +1,3 @@
-import { SIM } from '../settings'
-
 // The live-stream player: takes over a <video> element and plays one live address into it.
 
 export interface LivePlayerOptions {
@@ -51,7 +49,8 @@ export function setLivePlayer(s: LivePlayerService): void {
 }
 
 export function installSimLivePlayer(): Promise<void> {
-  if (!SIM || chosen) return Promise.resolve()
+  // spelled out so that a production build drops the simulated services altogether
+  if (import.meta.env.VITE_SIM !== 'true' || chosen) return Promise.resolve()
   return (installing ??= import('./sim/livePlayer').then((mod) => {
     if (!chosen) current = mod.simLivePlayer
   }))

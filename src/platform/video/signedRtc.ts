@@ -1,5 +1,3 @@
-import { SIM } from '../settings'
-
 // The signature video service, used as a viewer only: a client enters a room as audience and
 // plays a remote user's video into an element of the page.
 
@@ -63,7 +61,8 @@ export function setSignedRtc(s: SignedRtcService): void {
 
 /** Demo and test builds play the simulated machine picture; once. */
 export function installSimSignedRtc(): Promise<void> {
-  if (!SIM || chosen) return Promise.resolve()
+  // spelled out so that a production build drops the simulated services altogether
+  if (import.meta.env.VITE_SIM !== 'true' || chosen) return Promise.resolve()
   return (installing ??= import('./sim/signedRtc').then((mod) => {
     if (!chosen) current = mod.simSignedRtc
   }))

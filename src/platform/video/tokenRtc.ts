@@ -1,5 +1,3 @@
-import { SIM } from '../settings'
-
 // The token video service: an engine that joins a room (room mode) or pulls a public stream
 // (public-stream mode), used as a viewer only.
 
@@ -64,7 +62,8 @@ export function setTokenRtc(s: TokenRtcService): void {
 }
 
 export function installSimTokenRtc(): Promise<void> {
-  if (!SIM || chosen) return Promise.resolve()
+  // spelled out so that a production build drops the simulated services altogether
+  if (import.meta.env.VITE_SIM !== 'true' || chosen) return Promise.resolve()
   return (installing ??= import('./sim/tokenRtc').then((mod) => {
     if (!chosen) current = mod.simTokenRtc
   }))
