@@ -165,6 +165,7 @@ describe('landscape room', () => {
     await until('seated', async () => (await state(page)).isSit)
     await until('enter-screen log', () => screenLogs().find((e) => (e.body as any)?.enter_screen))
     assert.equal((uploads().at(-1)!.body as any).group_id, '45')
+    await page.screenshot({ path: 'test-results/room-landscape-1302.png' })
   })
 
   it('a refused upload means no screen log; the public stream reports no delay', async () => {
@@ -175,6 +176,7 @@ describe('landscape room', () => {
     try {
       const page = await enter(room)
       await until('video plays', () => videoPlays(page))
+      await page.screenshot({ path: 'test-results/room-landscape-1801.png' })
       await page.locator('[data-part="seats"] [data-seat="1"]').click()
       await until('seated', async () => (await state(page)).isSit)
       await until('upload tried', () => uploads().length > 0)
