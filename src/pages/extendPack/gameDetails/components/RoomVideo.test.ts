@@ -18,7 +18,7 @@ function signedClient(): SignedRtcClient {
     onRemoteVideoAvailable: () => {},
     onStatistics: (fn) => void (statsOf.signed = (v) => fn({ rtt: v })),
     async enterRoom(p) {
-      calls.push(`enter:${p.strRoomId}:${p.userId}:${p.sdkAppId}:${p.role}`)
+      calls.push(`enter:${p.strRoomId}:${p.userId}:${p.sdkAppId}:${p.role}`, `sig=${p.userSig}`)
       await joinGate
       open++
     },
@@ -169,6 +169,12 @@ describe('video view', () => {
     await flushPromises()
     await flushPromises()
     expect(open).toBe(0)
+  })
+
+  it('without a stored user the signature service sees a guest, signed for seven days as that guest', async () => {
+    clearStorageSync()
+    await view(record(1))
+    expect(calls.slice(0, 2)).toEqual(['enter:100101:guest:1400188366:audience', 'sig=sig:1400188366:604800:guest'])
   })
 
   it('delay reports reach the bus as numbers', async () => {

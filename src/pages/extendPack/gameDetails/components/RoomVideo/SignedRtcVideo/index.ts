@@ -12,11 +12,17 @@ export interface SignedRtcOptions {
 
 const SIG_VALIDITY_S = 604800
 
-/** The user signature for the stored user; the secret goes into the signature and nowhere else. */
-export function genTestUserSig(sdkAppId: unknown, secret: unknown): { sdkAppId: number; userSig: string } {
+/**
+ * The user signature, by default for the stored user id; the source passes the id it enters
+ * the room with, so the two always agree ("guest" included). The secret goes into the
+ * signature and nowhere else.
+ */
+export function genTestUserSig(
+  sdkAppId: unknown,
+  secret: unknown,
+  userId: string = String(getStorageSync('userId') ?? ''),
+): { sdkAppId: number; userSig: string } {
   const appId = Number.parseInt(String(sdkAppId ?? ''), 10)
-  const stored = getStorageSync<any>('userInfo')
-  const userId = String((stored && typeof stored === 'object' ? stored.user_id : '') ?? '')
   const userSig = signedRtc().userSig(appId, String(secret ?? ''), SIG_VALIDITY_S, userId)
   return { sdkAppId: appId, userSig }
 }
@@ -46,7 +52,7 @@ export class SignedRtcVideo implements VideoSource {
     try {
       await installSimSignedRtc()
       if (this.left) return
-      const sig = genTestUserSig(this.options.sdkAppid, this.options.sdkAppSecret)
+      const sig = genTestUserSig(this.options.sdkAppid, this.options.sdkAppSecret, this.userId)
       this.userSig = sig.userSig
       this.sdkAppId = sig.sdkAppId
       const client = signedRtc().createClient()
