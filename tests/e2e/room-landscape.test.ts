@@ -88,6 +88,8 @@ describe('landscape room', () => {
     const room = roomOf(1001, 1) // signature video service
     stack.op.control!.clearLog()
     const page = await enter(room, 'rtt=63')
+    const consoleText: string[] = []
+    page.on('console', (m) => consoleText.push(m.text()))
 
     assert.equal(await page.locator('.room-stage--turned [data-layout="landscape"]').count(), 1)
     const box = await page.locator('[data-layout="landscape"]').boundingBox()
@@ -149,6 +151,8 @@ describe('landscape room', () => {
     assert.ok(pic.white > 40, `time text drawn (${pic.white} white pixels)`)
     const text = JSON.stringify(stack.op.control!.log())
     assert.ok(!text.includes('demo-secret-'), 'the signing secret never reaches a request')
+    assert.ok(!consoleText.join('\n').includes('demo-secret-'), 'nor the console')
+    assert.ok(!((await page.locator('body').textContent()) ?? '').includes('demo-secret-'), 'nor the screen')
   })
 
   it('the live-stream source uploads with group 45; refresh keeps one connection', async () => {
