@@ -81,9 +81,9 @@ const models: Model[] = [
   { did: 1305, seats: 1, title: '梦幻抓娃娃', category: 3, power: 30 },
   { did: 1405, seats: 1, title: '糖果夹娃娃', category: 3, power: 10 },
   { did: 1001, seats: 4, title: '深海捕鱼', category: 2, power: 1 },
-  { did: 1002, seats: 4, title: '金蟾捕鱼', category: 2, power: 2 },
-  { did: 1004, seats: 8, title: '李逵劈鱼', category: 2, power: 5 },
-  { did: 1302, seats: 4, title: '水果转盘', category: 4, power: 10 },
+  { did: 1002, seats: 1, title: '金蟾捕鱼', category: 2, power: 2 },
+  { did: 1004, seats: 4, title: '李逵劈鱼', category: 2, power: 5 },
+  { did: 1302, seats: 1, title: '水果转盘', category: 4, power: 10 },
   { did: 1801, seats: 8, title: '龙王捕鱼', category: 2, power: 10 },
 ]
 
@@ -99,10 +99,14 @@ function cover(did: number, n: number): string {
   return `/static-op/covers/${did}-${n}.svg`
 }
 
+// the hall's cameras: the four video sources in turn, and the fifth machine of a kind has none
+const VIDEO_SOURCES = [1, 2, 3, 5, 4]
+
 function entry(id: number, m: Model, n: number, extra: Partial<GameEntry> = {}): GameEntry {
+  const roomId = `${m.did}${String(n).padStart(2, '0')}`
   return {
     id,
-    room_id: `${m.did}${String(n).padStart(2, '0')}`,
+    room_id: roomId,
     category_id: m.category,
     cover_url: cover(m.did, n),
     min_member_level: (id * 7) % 4 === 0 ? 3 : 0,
@@ -114,16 +118,17 @@ function entry(id: number, m: Model, n: number, extra: Partial<GameEntry> = {}):
       room_name: `${m.title}${n}号`,
       web_url: '',
       web_port: 0,
-      push_button: 1,
-      fast_play_url: '',
+      push_button: VIDEO_SOURCES[(n - 1) % VIDEO_SOURCES.length]!,
+      fast_play_url: `webrtc://live.arcade.invalid/machines/${roomId}`,
       agreement_type: id % 3 === 0 ? 2 : 1,
       bet_power: [1, 2, 5, 10],
       device: { device_id: m.did, num: m.seats },
       room_user_info: [],
     },
-    live_config: { sdkAppid: '', sdkAppSecret: '' },
-    rtc: { app_id: '', token: '' },
-    wtn_live_config: { app_id: '' },
+    // demo credentials of the simulated video services
+    live_config: { sdkAppid: '1400188366', sdkAppSecret: `demo-secret-${roomId}` },
+    rtc: { app_id: 'demo-rtc-app', token: `demo-rtc-token-${roomId}` },
+    wtn_live_config: { app_id: 'demo-wtn-app' },
     android: {},
     ...extra,
   }

@@ -1,0 +1,100 @@
+import { installSimSignedRtc, signedRtc, type SignedRtcClient, type StreamType } from '@/platform/video/signedRtc'
+import { getStorageSync } from '@/platform/storage'
+import { loadImage, publishDelay, stampAndUpload, type VideoSource } from '../snapshot'
+
+export interface SignedRtcOptions {
+  containerId: string
+  userId: string
+  roomId: string
+  sdkAppid: unknown
+  sdkAppSecret: unknown
+}
+
+const SIG_VALIDITY_S = 604800
+
+/**
+ * The user signature, by default for the stored user id; the source passes the id it enters
+ * the room with, so the two always agree ("guest" included). The secret goes into the
+ * signature and nowhere else.
+ */
+export function genTestUserSig(
+  sdkAppId: unknown,
+  secret: unknown,
+  userId: string = String(getStorageSync('userId') ?? ''),
+): { sdkAppId: number; userSig: string } {
+  const appId = Number.parseInt(String(sdkAppId ?? ''), 10)
+  const userSig = signedRtc().userSig(appId, String(secret ?? ''), SIG_VALIDITY_S, userId)
+  return { sdkAppId: appId, userSig }
+}
+
+/** Source 1: the signature video service. */
+export class SignedRtcVideo implements VideoSource {
+  client: SignedRtcClient | null = null
+  remoteUserId: string | null = null
+  private streamType: StreamType = 'main'
+  readonly containerId: string
+  readonly userId: string
+  readonly roomId: string
+  private userSig = ''
+  private sdkAppId = 0
+  private soundOn: boolean | undefined
+  private left = false
+  readonly ready: Promise<void>
+
+  constructor(private options: SignedRtcOptions) {
+    this.containerId = options.containerId
+    this.userId = options.userId || 'guest'
+    this.roomId = options.roomId
+    this.ready = this.create()
+  }
+
+  async create(): Promise<void> {
+    try {
+      await installSimSignedRtc()
+      if (this.left) return
+      const sig = genTestUserSig(this.options.sdkAppid, this.options.sdkAppSecret, this.userId)
+      this.userSig = sig.userSig
+      this.sdkAppId = sig.sdkAppId
+      const client = signedRtc().createClient()
+      this.client = client
+      client.onRemoteVideoAvailable((userId, streamType) => {
+        this.remoteUserId = userId
+        this.streamType = streamType
+        void client.startRemoteVideo(userId, streamType, this.containerId, 'contain').catch((e) => console.debug('[video] play', e?.message))
+      })
+      client.onStatistics((s) => publishDelay(s?.rtt))
+      await client.enterRoom({
+        strRoomId: String(this.roomId), autoplayDialog: false, scene: 'rtc', role: 'audience',
+        sdkAppId: this.sdkAppId, userId: this.userId, userSig: this.userSig,
+      })
+      if (this.soundOn !== undefined) client.muteRemoteAudio('*', !this.soundOn)
+    } catch (e: any) {
+      // the picture stays black; never the options themselves, they hold the secret
+      console.debug('[video] signed service:', e?.message || 'failed')
+    }
+  }
+
+  async getImage(): Promise<string> {
+    const src = this.client && this.remoteUserId ? this.client.snapshot(this.remoteUserId, 'main') : ''
+    const image = await loadImage(src)
+    return stampAndUpload({ kind: 'image', image, width: image.naturalWidth, height: image.naturalHeight }, 'dataUrl', 40)
+  }
+
+  sound(on: boolean): void {
+    this.soundOn = on
+    this.client?.muteRemoteAudio('*', !on)
+  }
+
+  async exitRoom(): Promise<void> {
+    this.left = true
+    const client = this.client
+    if (!client) return
+    this.client = null
+    try {
+      await client.exitRoom()
+    } catch (e: any) {
+      console.debug('[video] exit', e?.message)
+    }
+    client.destroy()
+  }
+}
