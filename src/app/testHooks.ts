@@ -6,7 +6,9 @@ import { getStorageSync } from '@/platform/storage'
 import { bus } from '@/utils/bus'
 
 export function installTestHooks(): void {
-  ;(window as any).__arcade = {
+  // screens may have put their own hooks here already (this module loads after them)
+  const w = window as any
+  w.__arcade = Object.assign(w.__arcade || {}, {
     request,
     upload,
     stack: { navigateTo: stack.navigateTo, reLaunch: stack.reLaunch, navigateBack: stack.navigateBack, routes: () => stack.screens.map((s) => s.route) },
@@ -27,5 +29,5 @@ export function installTestHooks(): void {
         el.remove()
       }
     },
-  }
+  })
 }

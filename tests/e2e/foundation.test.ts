@@ -15,20 +15,15 @@ const toastText = '.van-toast__text'
 
 describe('start-up', () => {
   it('shows the splash in steps and moves to the login chooser without a token', async () => {
-    const { page } = await stack.open()
-    const seen = new Set<string>()
-    const text = page.locator('.splash__text')
-    await text.waitFor()
-    const start = Date.now()
-    while (Date.now() - start < 5000) {
-      const t = await text.textContent().catch(() => null)
-      if (t === null) break
-      seen.add(t.trim())
-      if (t.includes('100%')) break
-      await page.waitForTimeout(20)
-    }
-    for (const p of [10, 50, 90]) assert.ok(seen.has(`游戏加载中 ${p}%...`), `saw ${[...seen].join(' | ')}`)
+    // every text the splash shows, recorded by the page itself so a busy test machine misses none
+    const record = `window.__splash = []; new MutationObserver(() => {
+      const t = document.querySelector('.splash__text')?.textContent?.trim()
+      if (t && window.__splash[window.__splash.length - 1] !== t) window.__splash.push(t)
+    }).observe(document, { subtree: true, childList: true, characterData: true })`
+    const { page } = await stack.open({ init: record })
     await waitForRoute(page, 'pages/shopRelation/login/index')
+    const seen: string[] = await page.evaluate('window.__splash')
+    assert.deepEqual(seen.slice(-10), [10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `游戏加载中 ${p}%...`))
     assert.equal(await page.title(), '会员登录')
   })
 

@@ -20,6 +20,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** log in as this demo user before the app starts */
   loginAs?: number
+  /** a script run in the page before the app's own code */
+  init?: string
 }
 
 // Every test file gets its own loopback address, so fixed ports (the push broker) never collide.
@@ -62,6 +64,7 @@ export async function startStack(): Promise<Stack> {
           for (const [k, v] of entries) localStorage.setItem('arcade:' + k, v)
         }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
       }
+      if (opts.init) await context.addInitScript(opts.init)
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))
       const url = `${op.origin}/${opts.search ? '?' + opts.search : ''}${opts.route ? '#/' + opts.route : ''}`

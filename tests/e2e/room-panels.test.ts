@@ -80,9 +80,9 @@ describe('room panels', () => {
   })
 
   it('fault report: opens only with a snapshot, shows the open repair, asks for a reason, then reports', async () => {
-    ctl().roomPanels.openRepair(102, 12)
-    const page = await enterRoom(102, 100001)
-    // the video gives no snapshot here, so the report does not open
+    ctl().roomPanels.openRepair(105, 12)
+    // a machine without a video source gives no snapshot, so the report does not open
+    const page = await enterRoom(105, 100001)
     await clickBtn(page, 'maintenance')
     await new Promise((r) => setTimeout(r, 300))
     assert.equal(await page.locator('[data-panel="feedback"]').count(), 0)
@@ -102,14 +102,15 @@ describe('room panels', () => {
     await fb.getByRole('button', { name: '确定' }).click()
     await page.locator(toast, { hasText: '反馈成功' }).waitFor()
     const report = ctl().roomPanels.repairs().at(-1)!
-    assert.equal(report.content, '房间id: 100502 ,房间名: 黄金推币机2号 , 通道卡币')
+    assert.equal(report.content, '房间id: 100505 ,房间名: 黄金推币机5号 , 通道卡币')
     assert.equal(report.type, 10)
     assert.match(report.fault_screen, /^http:\/\/.*\/uploads\//)
     assert.equal(await fb.isVisible(), true)
   })
 
   it('highlight upload: a refusal keeps the panel; a post names the prize; the winners list pages and marks the own rows', async () => {
-    const page = await enterRoom(103, 100001)
+    // no video source: no snapshot, nothing opens
+    const page = await enterRoom(105, 100001)
     await clickBtn(page, 'getImg')
     await new Promise((r) => setTimeout(r, 300))
     assert.equal(await page.locator('.hl').count(), 0)
@@ -133,7 +134,7 @@ describe('room panels', () => {
     await hl.waitFor({ state: 'detached' })
     const post = ctl().roomPanels.posts().at(-1)!
     assert.deepEqual({ ...post, id: 0, created_at: '', image_url: '' }, {
-      id: 0, user_id: 100001, type: 2, description: '在 黄金推币机3号 房间中 超级JP #高光时刻', image_url: '', room_id: '100503',
+      id: 0, user_id: 100001, type: 2, description: '在 黄金推币机5号 房间中 超级JP #高光时刻', image_url: '', room_id: '100505',
       reward_type: 300, category_id: 1, seat: -1, created_at: '',
     })
 
@@ -158,7 +159,8 @@ describe('room panels', () => {
     await page.screenshot({ path: 'test-results/room-charter.png' })
     await op.getByRole('button', { name: '￥60' }).click()
     assert.deepEqual(await panel(page, 'occupyPosition', 'lastPayItem'), { id: 2, duration_time: 60, us_coins: 2200, money: 60, is_effective: 0, type: 6 })
-    // the stand-in Payment reports the purchase; the operator delivers the card
+    // the payment itself is the recharge tests' business: close its sheet, deliver the card, report success
+    await page.locator('[data-pay-sheet] [data-pay-close]').click()
     ctl().roomPanels.deliver(100001, 6, 2)
     await panel(page, 'occupyPosition', 'paySuccess')
     await op.getByRole('button', { name: '使用' }).click()
@@ -190,6 +192,7 @@ describe('room panels', () => {
     await page.screenshot({ path: 'test-results/room-vip-recharge.png' })
     await vr.getByText('x680').click()
     assert.equal((await panel(page, 'vipRecharge', 'lastPayItem') as any).type, 5)
+    await page.locator('[data-pay-sheet] [data-pay-close]').click()
     ctl().roomPanels.deliver(100001, 5, 1)
     await panel(page, 'vipRecharge', 'paySuccess')
     await vr.getByText('(限购1/3)').waitFor()

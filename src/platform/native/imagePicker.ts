@@ -19,6 +19,11 @@ async function compress(file: File): Promise<Blob> {
   try {
     const bitmap = await createImageBitmap(file)
     const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    // a small picture is sent as it is: re-encoding would only cost quality
+    if (scale === 1 && file.size < 300 * 1024) {
+      bitmap.close()
+      return file
+    }
     const canvas = document.createElement('canvas')
     canvas.width = Math.max(1, Math.round(bitmap.width * scale))
     canvas.height = Math.max(1, Math.round(bitmap.height * scale))
