@@ -14,9 +14,12 @@ import * as settings from './settings'
 import * as captcha from './captcha'
 import * as passport from './passport'
 import * as protocol from './protocol'
+import * as chat from './chat'
+import * as mail from './mail'
+import * as jpwheel from './jpwheel'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, chat, mail, jpwheel]

@@ -2,6 +2,7 @@
 // empty list for the prize tables.
 import type { OperatorContext } from '../context'
 import { ok } from '../http/router'
+import { JP_WHEEL } from './jpwheel'
 
 const states = new WeakMap<OperatorContext, Map<string, unknown>>()
 
@@ -20,6 +21,7 @@ export function register(ctx: OperatorContext): void {
     ['check_sms_config', { is_sms_check: 1 }],
     // off: the chat panel; on without business_id: the outside page with the player's record
     ['wx_customer', { kfopen: 0, business_id: '', link: `${ctx.origin}/static-op/pages/kf.html` }],
+    ['jp_wheel', JP_WHEEL],
   ])
   states.set(ctx, table)
   ctx.router.get('setting/detail', (req) => {
