@@ -47,6 +47,7 @@ describe('customer-service chat', () => {
     const page = await openHome(100001)
     // the push client must be up to hear the chat notice
     await until(() => stack.op.control!.pushClients().some((c) => c.subscriptions.includes('mqtt/10001/chat/newmsg')), 'push client')
+    await page.clock.install()
     await page.locator('[data-testid=kf]').click()
     const panel = page.locator('[data-panel=service]')
     await panel.waitFor()
@@ -92,12 +93,19 @@ describe('customer-service chat', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'test-results/chat.png' })
 
+    // the ping every 10 s while open
+    const pings = () => chat.frames.filter((f) => f.type === 'ping').length
+    await page.clock.runFor(10_050)
+    await until(() => pings() === 1, 'ping')
+
     await panel.locator('.popup__close').click()
     await until(() => !chat.online().includes(100001), 'chat socket closed')
+    await page.clock.runFor(30_000)
     const since = stack.op.control!.log().at(-1)?.seq ?? 0
     await stack.op.control!.publish('mqtt/10001/chat/newmsg', { user_id: 100001 })
     await page.waitForTimeout(500)
     assert.equal(calls('chat.Chat/index', since).length, 0, 'a closed panel does not reload')
+    assert.equal(pings(), 1, 'no ping after closing')
   })
 })
 
@@ -149,16 +157,17 @@ describe('mailbox', () => {
 })
 
 describe('jackpot wheel', () => {
-  it('draws with enough JP points, stops the rings on the keys, ignores a second tap; too few points stay silent', async () => {
+  const digits = (page: Page) =>
+    page.locator('[data-testid=pool-digit]').evaluateAll((els) => els.map((e) => e.getAttribute('alt')).join(''))
+
+  it('draws with enough JP points, stops the rings on the keys and ignores a second tap', async () => {
     const page = await openHome(100001)
-    await page.clock.install()
     await page.locator('[data-testid=wheel]').click()
     const panel = page.locator('[data-panel=goldenWheel]')
-    await panel.waitFor()
-    const digits = () => panel.locator('[data-testid=pool-digit]').evaluateAll((els) => els.map((e) => e.getAttribute('alt')).join(''))
-    await until(() => calls('activity.JpWheel/pool').length >= 1, 'pool')
     await panel.getByText('剩余JP积分:260').waitFor()
-    assert.equal(await digits(), '368520')
+    await until(() => calls('activity.JpWheel/pool').length >= 1, 'pool')
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=pool-digit][alt="3"]').length > 0)
+    assert.equal(await digits(page), '368520')
 
     jpWheelState(stack.op.ctx).nextKeys = [7, 1, 2]
     await page.locator('[data-testid=jp-draw]').click()
@@ -168,13 +177,28 @@ describe('jackpot wheel', () => {
     const turns = await panel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
     // outer, middle, inner: 8, 6 and 4 whole turns, then the key's sector into the window
     assert.deepEqual(turns, ['rotate(3150deg)', 'rotate(2385deg)', 'rotate(1935deg)'])
-    await page.clock.runFor(5600)
     // VIP 6: the special sector's 8888 coins, twice, plus 10 %
     await toast(page, '获得19554金币')
-    assert.equal(await digits(), '349466')
+    assert.equal(await digits(page), '349466')
+    await page.waitForTimeout(300)
     await page.screenshot({ path: 'test-results/jackpot-wheel.png' })
+  })
 
-    // the pool is read every 10 s while open, never after closing
+  it('a draw refused for too few JP points is silent; the pool is re-read every 10 s only while open', async () => {
+    const page = await openHome(100003)
+    await page.clock.install()
+    await page.locator('[data-testid=wheel]').click()
+    const panel = page.locator('[data-panel=goldenWheel]')
+    await panel.getByText('剩余JP积分:40').waitFor()
+    assert.equal(await page.locator('[data-testid=jp-v3]').count(), 1)
+    assert.equal(await page.locator('[data-testid=jp-v5]').count(), 1)
+    await page.locator('[data-testid=jp-draw]').click()
+    await until(() => calls('activity.JpWheel/lottery').length === 1, 'draw')
+    await page.waitForTimeout(300)
+    assert.equal(await page.locator('.van-toast').filter({ hasText: 'JP积分不足' }).count(), 0)
+    await page.locator('[data-testid=jp-draw]').click()
+    await until(() => calls('activity.JpWheel/lottery').length === 2, 'second draw')
+
     const open = calls('activity.JpWheel/pool').length
     await page.clock.runFor(10_100)
     await until(() => calls('activity.JpWheel/pool').length === open + 1, 'pool timer')
@@ -183,20 +207,5 @@ describe('jackpot wheel', () => {
     await page.clock.runFor(30_000)
     await page.waitForTimeout(200)
     assert.equal(calls('activity.JpWheel/pool').length, open + 1)
-  })
-
-  it('a draw refused for too few JP points shows nothing and the button works again at once', async () => {
-    const page = await openHome(100003)
-    await page.locator('[data-testid=wheel]').click()
-    const panel = page.locator('[data-panel=goldenWheel]')
-    await panel.getByText('剩余JP积分:40').waitFor()
-    await page.locator('[data-testid=jp-draw]').click()
-    await until(() => calls('activity.JpWheel/lottery').length === 1, 'draw')
-    await page.waitForTimeout(300)
-    assert.equal(await page.locator('.van-toast').filter({ hasText: 'JP积分不足' }).count(), 0)
-    await page.locator('[data-testid=jp-draw]').click()
-    await until(() => calls('activity.JpWheel/lottery').length === 2, 'second draw')
-    assert.equal(await page.locator('[data-testid=jp-v3]').count(), 1)
-    assert.equal(await page.locator('[data-testid=jp-v5]').count(), 1)
   })
 })
