@@ -9,7 +9,6 @@ import { mailState } from '../../server/api/mail'
 import { jpWheelState } from '../../server/api/jpwheel'
 
 const HOME = 'pages/tabBar/luckyBag/index'
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
 let stack: Stack
 before(async () => {
@@ -76,11 +75,15 @@ describe('customer-service chat', () => {
     await panel.getByText('客服小星已为您补发金币').waitFor()
 
     // a picture: picked, uploaded straight to the API base, then sent as a message
-    // a string, so the test runner's transform leaves the page code alone
+    // a large photo (drawn in the page); a string, so the test runner's transform leaves the page code alone
     await page.evaluate(`(async () => {
       const { setImagePicker } = await window.__arcade.imagePicker()
-      const png = Uint8Array.from(atob('${PNG}'), (c) => c.charCodeAt(0))
-      setImagePicker({ pickImage: async () => new File([png], 'shot.png', { type: 'image/png' }) })
+      const c = document.createElement('canvas')
+      c.width = 2400; c.height = 1800
+      const g = c.getContext('2d')
+      for (let i = 0; i < 60; i++) { g.fillStyle = 'hsl(' + i * 6 + ',80%,50%)'; g.fillRect(i * 40, 0, 40, 1800) }
+      const blob = await new Promise((r) => c.toBlob(r, 'image/png'))
+      setImagePicker({ pickImage: async () => new File([blob], 'shot.png', { type: 'image/png' }) })
     })()`)
     stack.op.control!.force({ path: '/api/file/insert', kind: 'refuse', message: '上传失败', times: 1 })
     await page.locator('[data-testid=chat-pick]').click()
@@ -90,8 +93,16 @@ describe('customer-service chat', () => {
     await panel.locator('[data-testid=chat-picture]').waitFor()
     const upload = stack.op.control!.log().filter((e) => e.path.endsWith('file/insert')).at(-1)!
     assert.equal((upload.body as any).group_id, '50')
+    // sent compressed: a JPEG of at most 1280 px on the long side
+    assert.equal((upload.body as any).file.type, 'image/jpeg')
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'test-results/chat.png' })
+
+    // a tap on a picture opens it full screen
+    await panel.locator('[data-testid=chat-picture]').click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
 
     // the ping every 10 s while open
     const pings = () => chat.frames.filter((f) => f.type === 'ping').length
