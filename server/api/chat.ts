@@ -135,7 +135,9 @@ export function register(ctx: OperatorContext): void {
       created_at: timeText(),
       ...fields,
     }
-    historyOf(userId).push(message)
+    const history = historyOf(userId)
+    history.push(message)
+    if (history.length > 1000) history.splice(0, history.length - 1000)
     toUser(userId, 'group_message', message)
     if (fields.type === 1) {
       state.unread.set(userId, (state.unread.get(userId) ?? 0) + 1)
@@ -205,6 +207,8 @@ export function register(ctx: OperatorContext): void {
       const fields = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
       const who = sockets.get(ws) ?? null
       state.frames.push({ userId: who?.userId ?? null, type: String(type), data })
+      // a long demo run pings every 10 s per open panel: keep only the latest frames
+      if (state.frames.length > 2000) state.frames.splice(0, state.frames.length - 2000)
       if (type === 'ping') return
       if (type === 'login') {
         // the token decides who this is; a uid that is not the token's user is refused

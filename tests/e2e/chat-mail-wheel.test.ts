@@ -118,6 +118,35 @@ describe('customer-service chat', () => {
     assert.equal(calls('chat.Chat/index', since).length, 0, 'a closed panel does not reload')
     assert.equal(pings(), 1, 'no ping after closing')
   })
+
+  it('without a chat address talks over HTTP: history at opening, a refused send keeps the text silently', async () => {
+    const page = await openHome(100003)
+    await until(() => stack.op.control!.pushClients().some((c) => c.clientId.includes('100003')), 'push client')
+    // the panel reads the configuration at each opening
+    await page.evaluate(() => {
+      const c = JSON.parse(localStorage.getItem('arcade:appConfig')!)
+      localStorage.setItem('arcade:appConfig', JSON.stringify({ ...c, chat_url: '' }))
+    })
+    await page.locator('[data-testid=kf]').click()
+    const panel = page.locator('[data-panel=service]')
+    await panel.getByText('欢迎来到星河电玩城').waitFor()
+    assert.equal(calls('chat.Chat/read').length, 1)
+    const input = page.locator('[data-testid=chat-input]')
+    stack.op.control!.force({ path: 'chat.Chat/send', kind: 'refuse', message: '发送失败', times: 1 })
+    await input.fill('机台不出币')
+    await page.locator('[data-testid=chat-send]').click()
+    await until(() => calls('chat.Chat/send').length === 1, 'send')
+    await page.waitForTimeout(300)
+    assert.equal(await input.inputValue(), '机台不出币')
+    assert.equal(await page.locator('.van-toast').filter({ hasText: '发送失败' }).count(), 0)
+    await page.locator('[data-testid=chat-send]').click()
+    await panel.locator('[data-kind=player]').getByText('机台不出币').waitFor()
+    assert.equal(await input.inputValue(), '')
+    assert.deepEqual(calls('chat.Chat/send').at(-1)!.body, { content: '机台不出币', image_url: '', room_id: '' })
+    assert.ok(!chatState(stack.op.ctx).online().includes(100003), 'no socket in this mode')
+    // the agent's answer arrives as a push
+    await panel.getByText('您好，星河电玩城客服为您服务').waitFor()
+  })
 })
 
 describe('mailbox', () => {
