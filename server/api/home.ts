@@ -36,6 +36,8 @@ export interface HomeState {
   noticePop: number
   /** unread mail per user id */
   unread: Map<number, number>
+  /** the mailbox's own counts by kind, when the mailbox module runs (it then decides) */
+  mailCounts?: (userId: number) => { unread_num1: number; unread_num2: number }
   /** last played room per user id */
   lastPlay: Map<number, LastPlay>
 }
@@ -224,8 +226,10 @@ export function register(ctx: OperatorContext): void {
   ctx.router.get(
     'message.message/data',
     (req) => {
-      const n = state.unread.get(req.user!.user_id) ?? 0
-      return ok({ unread_num1: n, unread_num2: 0, total_unread_num: n })
+      const id = req.user!.user_id
+      const n = state.unread.get(id) ?? 0
+      const c = state.mailCounts ? state.mailCounts(id) : { unread_num1: n, unread_num2: 0 }
+      return ok({ ...c, total_unread_num: c.unread_num1 + c.unread_num2 })
     },
     { auth: true },
   )

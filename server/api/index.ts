@@ -19,9 +19,12 @@ import * as community from './community'
 import * as activity from './activity'
 import * as account from './account'
 import * as roomLayout from './roomLayout'
+import * as chat from './chat'
+import * as mail from './mail'
+import * as jpwheel from './jpwheel'
 
 export interface DomainModule {
   register(ctx: OperatorContext): void | Promise<void>
 }
 
-export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community, activity, account, roomLayout]
+export const modules: DomainModule[] = [catalogue, bootstrap, user, push, machines, game, recharge, home, settings, captcha, passport, protocol, roomPanels, community, activity, account, roomLayout, chat, mail, jpwheel]

@@ -2,6 +2,7 @@
 // empty list for the prize tables.
 import type { OperatorContext } from '../context'
 import { ok } from '../http/router'
+import { JP_WHEEL } from './jpwheel'
 
 const states = new WeakMap<OperatorContext, Map<string, unknown>>()
 
@@ -30,6 +31,7 @@ export function register(ctx: OperatorContext): void {
     ['charter_card_rule', { title: '包机卡规则', content: '<p>1. 包机卡购买后需在座位上点击“使用”开始计时。</p><p>2. 包机期间使用临时币游戏，结束时剩余临时币按规则折算为金币。</p><p>3. 同一时间只能有一张包机卡生效。</p>' }],
     // the recharge lottery's eight sectors, clockwise from the top as the wheel draws them
     ['sign_draw', [18, 88, 8, 188, 28, 588, 58, 1888].map((donate_coins) => ({ donate_coins }))],
+    ['jp_wheel', JP_WHEEL],
   ])
   states.set(ctx, table)
   ctx.router.get('setting/detail', (req) => {

@@ -14,6 +14,8 @@ export const cssAnimation: AnimationFacility = {
   turn(el, degrees, { duration, easing = 'ease' }) {
     el.style.transition = duration > 0 ? `transform ${duration}ms ${easing}` : 'none'
     el.style.transform = `rotate(${degrees}deg)`
+    // a jump must be applied before a following animated turn starts from it
+    if (duration <= 0) void el.offsetWidth
   },
 }
 

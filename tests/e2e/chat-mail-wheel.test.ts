@@ -1,0 +1,251 @@
+// The home tab's customer-service chat, mailbox and jackpot wheel against the operator.
+import { after, before, beforeEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startStack, waitForRoute, type Stack } from './harness'
+import { homeState } from '../../server/api/home'
+import { chatState } from '../../server/api/chat'
+import { mailState } from '../../server/api/mail'
+import { jpWheelState } from '../../server/api/jpwheel'
+
+const HOME = 'pages/tabBar/luckyBag/index'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+beforeEach(() => {
+  stack.op.control!.reset()
+  // no home notice over the entries
+  homeState(stack.op.ctx).noticePop = 0
+})
+
+async function openHome(loginAs: number): Promise<Page> {
+  const { page } = await stack.open({ route: HOME, loginAs })
+  await waitForRoute(page, HOME)
+  return page
+}
+
+const calls = (path: string, since = 0) => stack.op.control!.log(since).filter((e) => e.path === path)
+async function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text).waitFor()
+
+describe('customer-service chat', () => {
+  it('logs in on the chat socket, sends, shows the agent answer and reloads on a push; closing ends the socket', async () => {
+    const chat = chatState(stack.op.ctx)
+    chat.replyDelay = 300
+    const page = await openHome(100001)
+    // the push client must be up to hear the chat notice
+    await until(() => stack.op.control!.pushClients().some((c) => c.subscriptions.includes('mqtt/10001/chat/newmsg')), 'push client')
+    await page.clock.install()
+    await page.locator('[data-testid=kf]').click()
+    const panel = page.locator('[data-panel=service]')
+    await panel.waitFor()
+    await until(() => chat.online().includes(100001), 'chat login')
+    const login = chat.frames.find((f) => f.type === 'login')!
+    assert.deepEqual(Object.keys(login.data as object), ['uid', 'token', 'storeid'])
+    // the login answer is the first frame: it loads the history
+    await panel.getByText('欢迎来到星河电玩城').waitFor()
+
+    await page.locator('[data-testid=chat-input]').fill('   ')
+    await page.locator('[data-testid=chat-send]').click()
+    await page.locator('[data-testid=chat-input]').fill('  充值没到账 请帮忙  ')
+    await page.locator('[data-testid=chat-send]').click()
+    await panel.locator('[data-kind=player]').getByText('充值没到账 请帮忙').waitFor()
+    assert.equal(await page.locator('[data-testid=chat-input]').inputValue(), '')
+    await panel.getByText('充值一般即时到账').waitFor()
+    const sent = chat.frames.filter((f) => f.type === 'group_message')
+    assert.equal(sent.length, 1, 'blanks alone send nothing')
+    assert.deepEqual(sent[0]!.data, { uid: '100001', group_id: '100001', room_id: '', content: '充值没到账 请帮忙', image_url: '' })
+
+    // a message that only arrives as a push (no frame) still shows
+    chat.messages.get(100001)!.push({
+      id: 9999, type: 1, avatar_url: '', created_at: '2026-12-28 12:00:00', content: '客服小星已为您补发金币', image_url: '', room_id: '',
+    })
+    await stack.op.control!.publish('mqtt/10001/chat/newmsg', { user_id: 100001 })
+    await panel.getByText('客服小星已为您补发金币').waitFor()
+
+    // a picture: picked, uploaded straight to the API base, then sent as a message
+    // a large photo (drawn in the page); a string, so the test runner's transform leaves the page code alone
+    await page.evaluate(`(async () => {
+      const { setImagePicker } = await window.__arcade.imagePicker()
+      const c = document.createElement('canvas')
+      c.width = 2400; c.height = 1800
+      const g = c.getContext('2d')
+      for (let i = 0; i < 60; i++) { g.fillStyle = 'hsl(' + i * 6 + ',80%,50%)'; g.fillRect(i * 40, 0, 40, 1800) }
+      const blob = await new Promise((r) => c.toBlob(r, 'image/png'))
+      setImagePicker({ pickImage: async () => new File([blob], 'shot.png', { type: 'image/png' }) })
+    })()`)
+    stack.op.control!.force({ path: '/api/file/insert', kind: 'refuse', message: '上传失败', times: 1 })
+    await page.locator('[data-testid=chat-pick]').click()
+    await page.waitForTimeout(400)
+    assert.equal(chat.frames.filter((f) => f.type === 'group_message').length, 1, 'a failed upload sends nothing')
+    await page.locator('[data-testid=chat-pick]').click()
+    await panel.locator('[data-testid=chat-picture]').waitFor()
+    const upload = stack.op.control!.log().filter((e) => e.path.endsWith('file/insert')).at(-1)!
+    assert.equal((upload.body as any).group_id, '50')
+    // sent compressed: a JPEG of at most 1280 px on the long side
+    assert.equal((upload.body as any).file.type, 'image/jpeg')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/chat.png' })
+
+    // a tap on a picture opens it full screen
+    await panel.locator('[data-testid=chat-picture]').click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+    // the ping every 10 s while open
+    const pings = () => chat.frames.filter((f) => f.type === 'ping').length
+    await page.clock.runFor(10_050)
+    await until(() => pings() === 1, 'ping')
+
+    await panel.locator('.popup__close').click()
+    await until(() => !chat.online().includes(100001), 'chat socket closed')
+    await page.clock.runFor(30_000)
+    const since = stack.op.control!.log().at(-1)?.seq ?? 0
+    await stack.op.control!.publish('mqtt/10001/chat/newmsg', { user_id: 100001 })
+    await page.waitForTimeout(500)
+    assert.equal(calls('chat.Chat/index', since).length, 0, 'a closed panel does not reload')
+    assert.equal(pings(), 1, 'no ping after closing')
+  })
+
+  it('without a chat address talks over HTTP: history at opening, a refused send keeps the text silently', async () => {
+    const page = await openHome(100003)
+    await until(() => stack.op.control!.pushClients().some((c) => c.clientId.includes('100003')), 'push client')
+    // the panel reads the configuration at each opening
+    await page.evaluate(() => {
+      const c = JSON.parse(localStorage.getItem('arcade:appConfig')!)
+      localStorage.setItem('arcade:appConfig', JSON.stringify({ ...c, chat_url: '' }))
+    })
+    await page.locator('[data-testid=kf]').click()
+    const panel = page.locator('[data-panel=service]')
+    await panel.getByText('欢迎来到星河电玩城').waitFor()
+    assert.equal(calls('chat.Chat/read').length, 1)
+    const input = page.locator('[data-testid=chat-input]')
+    stack.op.control!.force({ path: 'chat.Chat/send', kind: 'refuse', message: '发送失败', times: 1 })
+    await input.fill('机台不出币')
+    await page.locator('[data-testid=chat-send]').click()
+    await until(() => calls('chat.Chat/send').length === 1, 'send')
+    await page.waitForTimeout(300)
+    assert.equal(await input.inputValue(), '机台不出币')
+    assert.equal(await page.locator('.van-toast').filter({ hasText: '发送失败' }).count(), 0)
+    await page.locator('[data-testid=chat-send]').click()
+    await panel.locator('[data-kind=player]').getByText('机台不出币').waitFor()
+    assert.equal(await input.inputValue(), '')
+    assert.deepEqual(calls('chat.Chat/send').at(-1)!.body, { content: '机台不出币', image_url: '', room_id: '' })
+    assert.ok(!chatState(stack.op.ctx).online().includes(100003), 'no socket in this mode')
+    // the agent's answer arrives as a push
+    await panel.getByText('您好，星河电玩城客服为您服务').waitFor()
+  })
+})
+
+describe('mailbox', () => {
+  it('pages, reads and receives one mail, receives all, deletes read mail; a refused receive changes nothing', async () => {
+    const page = await openHome(100004)
+    await page.locator('[data-testid=mail]').click()
+    const panel = page.locator('[data-panel=messageemail]')
+    await panel.getByText('我的邮箱').waitFor()
+    await panel.locator('[data-testid=mail-row]').nth(19).waitFor()
+    await page.locator('[data-testid=mail-tab-1] img').waitFor()
+    await page.locator('[data-testid=mail-list]').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await panel.locator('[data-testid=mail-row]').nth(39).waitFor()
+    assert.deepEqual(calls('message.message/index').map((e) => e.query.page), ['1', '2'])
+
+    await page.locator('[data-testid=mail-tab-2]').click()
+    await panel.getByText('尊享会员专属礼').click()
+    await panel.getByText('详情').waitFor()
+    assert.match(await panel.locator('[data-testid=mail-rewards]').innerText(), /^x5000\s+x100\s+x500$/)
+    assert.equal(calls('message.message/read').length, 1)
+    await page.screenshot({ path: 'test-results/mailbox.png' })
+
+    const user = stack.op.ctx.users.get(100004)!
+    const coins = user.coins
+    stack.op.control!.force({ path: 'message.message/receive', kind: 'refuse', message: '领取太频繁', times: 1 })
+    await page.locator('[data-testid=mail-receive]').click()
+    await toast(page, '领取太频繁')
+    await page.locator('[data-testid=mail-receive]').click()
+    await toast(page, '领取奖励成功')
+    await page.locator('[data-testid=mail-received]').waitFor()
+    assert.equal(user.coins, coins + 5000)
+    await page.locator('[data-testid=mail-received]').click()
+    await page.waitForTimeout(200)
+    assert.equal(calls('message.message/receive').length, 2)
+
+    await page.locator('[data-testid=mail-back]').click()
+    await panel.getByText('我的邮箱').waitFor()
+    await page.locator('[data-testid=mail-receive-all]').click()
+    const summary = page.locator('[data-panel=mail-summary]')
+    await summary.getByText('x1088').waitFor()
+    await summary.locator('.popup__close').click()
+
+    const before = mailState(stack.op.ctx).mails.get(100004)!.length
+    await page.locator('[data-testid=mail-tab-1]').click()
+    await page.locator('[data-testid=mail-delete-all]').click()
+    await until(() => mailState(stack.op.ctx).mails.get(100004)!.length < before, 'mail deleted')
+    await panel.getByText('暂无数据~').waitFor()
+  })
+})
+
+describe('jackpot wheel', () => {
+  const digits = (page: Page) =>
+    page.locator('[data-testid=pool-digit]').evaluateAll((els) => els.map((e) => e.getAttribute('alt')).join(''))
+
+  it('draws with enough JP points, stops the rings on the keys and ignores a second tap', async () => {
+    const page = await openHome(100001)
+    await page.locator('[data-testid=wheel]').click()
+    const panel = page.locator('[data-panel=goldenWheel]')
+    await panel.getByText('剩余JP积分:260').waitFor()
+    await until(() => calls('activity.JpWheel/pool').length >= 1, 'pool')
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid=pool-digit][alt="3"]').length > 0)
+    assert.equal(await digits(page), '368520')
+
+    jpWheelState(stack.op.ctx).nextKeys = [7, 1, 2]
+    await page.locator('[data-testid=jp-draw]').click()
+    await page.locator('[data-testid=jp-draw]').click()
+    await panel.getByText('剩余JP积分:210').waitFor()
+    assert.equal(calls('activity.JpWheel/lottery').length, 1, 'a second tap during the draw sends nothing')
+    const turns = await panel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
+    // outer, middle, inner: 8, 6 and 4 whole turns, then the key's sector into the window
+    assert.deepEqual(turns, ['rotate(3150deg)', 'rotate(2385deg)', 'rotate(1935deg)'])
+    // VIP 6: the special sector's 8888 coins, twice, plus 10 %
+    await toast(page, '获得19554金币')
+    assert.equal(await digits(page), '349466')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/jackpot-wheel.png' })
+  })
+
+  it('a draw refused for too few JP points is silent; the pool is re-read every 10 s only while open', async () => {
+    const page = await openHome(100003)
+    await page.clock.install()
+    await page.locator('[data-testid=wheel]').click()
+    const panel = page.locator('[data-panel=goldenWheel]')
+    await panel.getByText('剩余JP积分:40').waitFor()
+    assert.equal(await page.locator('[data-testid=jp-v3]').count(), 1)
+    assert.equal(await page.locator('[data-testid=jp-v5]').count(), 1)
+    await page.locator('[data-testid=jp-draw]').click()
+    await until(() => calls('activity.JpWheel/lottery').length === 1, 'draw')
+    await page.waitForTimeout(300)
+    assert.equal(await page.locator('.van-toast').filter({ hasText: 'JP积分不足' }).count(), 0)
+    await page.locator('[data-testid=jp-draw]').click()
+    await until(() => calls('activity.JpWheel/lottery').length === 2, 'second draw')
+
+    const open = calls('activity.JpWheel/pool').length
+    await page.clock.runFor(10_100)
+    await until(() => calls('activity.JpWheel/pool').length === open + 1, 'pool timer')
+    await page.locator('[data-testid=jp-close]').click()
+    await panel.waitFor({ state: 'hidden' })
+    await page.clock.runFor(30_000)
+    await page.waitForTimeout(200)
+    assert.equal(calls('activity.JpWheel/pool').length, open + 1)
+  })
+})
