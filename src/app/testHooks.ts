@@ -15,7 +15,7 @@ export function installTestHooks(): void {
     storage: getStorageSync,
     bus,
     push: () => import('@/utils/mqtt'),
-    imagePicker: () => import('@/platform/imagePicker'),
+    imagePicker: () => import('@/platform/native/imagePicker'),
     /** puts the shared widgets on one screen over the current one; returns the unmount */
     async showWidgetDemo(props: Record<string, unknown> = {}) {
       // spelled out so that a production build drops the demo screen altogether

@@ -83,7 +83,7 @@ describe('customer-service chat', () => {
       const g = c.getContext('2d')
       for (let i = 0; i < 60; i++) { g.fillStyle = 'hsl(' + i * 6 + ',80%,50%)'; g.fillRect(i * 40, 0, 40, 1800) }
       const blob = await new Promise((r) => c.toBlob(r, 'image/png'))
-      setImagePicker({ pickImage: async () => new File([blob], 'shot.png', { type: 'image/png' }) })
+      setImagePicker({ choose: async () => [URL.createObjectURL(blob)] })
     })()`)
     stack.op.control!.force({ path: '/api/file/insert', kind: 'refuse', message: '上传失败', times: 1 })
     await page.locator('[data-testid=chat-pick]').click()

@@ -47,7 +47,7 @@ export function rowKind(m: ChatMessage): 'service' | 'player' | 'plain' {
 }
 
 /** Uploads a chat picture straight to the API base; the picture's address, or null. */
-export async function uploadChatPicture(file: Blob, s: ChatSession): Promise<string | null> {
+export async function uploadChatPicture(file: Blob | string, s: ChatSession): Promise<string | null> {
   try {
     const answer = await uploadFile({
       url: uploadUrl(globalData.apiBaseUrl, 'file/insert'),
