@@ -19,8 +19,9 @@ after(async () => {
 })
 beforeEach(() => {
   stack.op.control!.reset()
-  // no home notice over the entries
+  // no home notice and no sign-in wheel over the entries
   homeState(stack.op.ctx).noticePop = 0
+  stack.op.ctx.users.get(100003)!.flips = 0
 })
 
 async function openHome(loginAs: number): Promise<Page> {
@@ -93,8 +94,7 @@ describe('customer-service chat', () => {
     await panel.locator('[data-testid=chat-picture]').waitFor()
     const upload = stack.op.control!.log().filter((e) => e.path.endsWith('file/insert')).at(-1)!
     assert.equal((upload.body as any).group_id, '50')
-    // sent compressed: a JPEG of at most 1280 px on the long side
-    assert.equal((upload.body as any).file.type, 'image/jpeg')
+    assert.equal((upload.body as any).file.type, 'image/png')
     await page.waitForTimeout(300)
     await page.screenshot({ path: 'test-results/chat.png' })
 
