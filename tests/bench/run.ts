@@ -128,10 +128,16 @@ try {
   const bare = await barePaint(page)
 
   const groups = { 'pages/shopRelation': groupFiles('pages/shopRelation/group.ts'), 'pages/extendPack': groupFiles('pages/extendPack/group.ts') }
-  const lazy = new Set([...groups['pages/shopRelation'], ...groups['pages/extendPack']])
+  // the push client loads once the first screen has rendered: counted on its own
+  const push = new Set<string>()
+  for (const key of Object.keys(manifest).filter((k) => /utils\/mqtt\.ts$|node_modules\/mqtt\//.test(k))) {
+    for (const f of closure(key)) if (!mainFiles.has(f)) push.add(f)
+  }
+  const lazy = new Set([...groups['pages/shopRelation'], ...groups['pages/extendPack'], ...push])
   // the home tab preloads a group once it shows; that is not part of the first screens
   const firstFiles = first.loaded.filter((f) => !lazy.has(f))
   const firstJs = sum(firstFiles, 'js')
+  if (process.env.BENCH_LIST) for (const f of firstFiles) console.log('  ', f, kib(gz(f)))
 
   console.log('First screens (splash and home tab), gzip:')
   console.log(`  JavaScript ${kib(firstJs)} (budget ${BUDGET_KIB} KiB)${firstJs > BUDGET_KIB * 1024 ? '  OVER BUDGET' : ''}`)
@@ -139,8 +145,7 @@ try {
   for (const [name, files] of Object.entries(groups)) {
     console.log(`Lazy group ${name}: JavaScript ${kib(sum(files, 'js'))}, CSS ${kib(sum(files, 'css'))}`)
   }
-  const push = Object.values(manifest).find((c) => /mqtt/.test(c.file))
-  if (push) console.log(`Push client chunk: ${kib(gz(push.file))}`)
+  console.log(`Push client (after the first screen): JavaScript ${kib(sum(push, 'js'))}`)
 
   const splash = median(first.times.map((t) => t.splash))
   const next = median(first.times.map((t) => t.next))

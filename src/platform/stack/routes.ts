@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// the entry screen comes with the main bundle: the first paint waits for no further request
+import Splash from '@/pages/index/index.vue'
 
 export type RouteGroup = 'main' | 'pages/shopRelation' | 'pages/extendPack'
 
@@ -26,7 +28,7 @@ export const LOGIN_ROUTE = 'pages/shopRelation/login/index'
 export const UPGRADE_ROUTE = 'pages/upgrade/popup'
 
 export const routes: RouteDef[] = [
-  { path: ENTRY_ROUTE, title: '', group: 'main', load: () => import('@/pages/index/index.vue'), noScroll: true },
+  { path: ENTRY_ROUTE, title: '', group: 'main', load: async () => Splash, noScroll: true },
   { path: HOME_ROUTE, title: '', group: 'main', load: () => import('@/pages/tabBar/luckyBag/index.vue'), preload: 'pages/extendPack' },
   { path: 'pages/invitationAndCoins/index', title: '', group: 'main', load: () => import('@/pages/invitationAndCoins/index.vue') },
   { path: 'pages/activityCenter/index', title: '活动中心', group: 'main', load: () => import('@/pages/activityCenter/index.vue') },
