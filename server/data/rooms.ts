@@ -155,7 +155,7 @@ function buildMachines(): GameEntry[] {
 }
 
 function buildGroups(start: number): { groups: LinkedGroup[]; members: GameEntry[] } {
-  const spec = [
+  const linked = [
     { name: '一筒天下联机', did: 1205, jp: { Jp1: 18888, Jp2: 8888, Jp3: 3888, Jpall: 31664 } },
     { name: '超级疯狂消消乐联机版', did: 1305, jp: { Jp1: 9999, Jp2: 5555, Jp3: 1111, Jpall: 16665 } },
     { name: '黄金海岸联机', did: 1005, jp: { Jp1: 0, Jp2: 0, Jp3: 0, Jpall: 0 } },
@@ -163,7 +163,7 @@ function buildGroups(start: number): { groups: LinkedGroup[]; members: GameEntry
   const groups: LinkedGroup[] = []
   const members: GameEntry[] = []
   let id = start
-  spec.forEach((g, gi) => {
+  linked.forEach((g, gi) => {
     const m = models.find((x) => x.did === g.did)!
     const ids: number[] = []
     for (let n = 1; n <= 4; n++) {

@@ -70,8 +70,8 @@ interface Forced extends Required<Omit<ForceSpec, 'method' | 'status' | 'message
   used: number
 }
 
-export function validateForce(spec: unknown): ForceSpec {
-  const s = (spec ?? {}) as Record<string, unknown>
+export function validateForce(input: unknown): ForceSpec {
+  const s = (input ?? {}) as Record<string, unknown>
   if (typeof s.path !== 'string' || !s.path) throw new Error('force: path is required')
   if (!FORCE_KINDS.includes(s.kind as ForceKind)) throw new Error(`force: kind must be one of ${FORCE_KINDS.join(', ')}`)
   if (s.method !== undefined && typeof s.method !== 'string') throw new Error('force: method must be text')
@@ -103,8 +103,8 @@ export class ForcedAnswers {
   private list: Forced[] = []
   private hanging = new Set<ServerResponse>()
 
-  add(spec: ForceSpec): void {
-    const s = validateForce(spec)
+  add(input: ForceSpec): void {
+    const s = validateForce(input)
     this.list.push({ ...s, method: s.method?.toUpperCase(), times: s.times ?? 1, used: 0 })
   }
 

@@ -10,7 +10,7 @@ export interface MachineControl {
   /** drops every connection of the room */
   drop(room: number | string): number
   /** the next `times` (default 1, 0 = until reset) frames of `cmd` are answered with code 1 and `msg` */
-  refuse(room: number | string, spec: RefuseSpec): void
+  refuse(room: number | string, rule: RefuseSpec): void
   /** the room stops answering (heartbeats included) until switched back */
   silent(room: number | string, on: boolean): void
   /** frames the room received, token redacted */
@@ -51,7 +51,7 @@ export function machineControl(ctx: OperatorContext): MachineControl {
   return {
     send: (id, frame) => find(ctx, id).sendToAll(frame),
     drop: (id) => find(ctx, id).drop(),
-    refuse: (id, spec) => find(ctx, id).refuse(spec),
+    refuse: (id, rule) => find(ctx, id).refuse(rule),
     silent: (id, on) => find(ctx, id).setSilent(!!on),
     frames: (id, since) => find(ctx, id).frames(since),
     clearFrames: (id) => find(ctx, id).clearFrames(),

@@ -131,11 +131,11 @@ export class MachineRoom {
     return n
   }
 
-  refuse(spec: RefuseSpec): void {
-    const cmd = int(spec.cmd)
+  refuse(rule: RefuseSpec): void {
+    const cmd = int(rule.cmd)
     if (cmd === undefined) throw new Error('refuse needs an integer cmd')
-    const times = int(spec.times ?? 1) ?? 1
-    this.refusals.push({ cmd, msg: String(spec.msg ?? '操作失败'), times, left: times })
+    const times = int(rule.times ?? 1) ?? 1
+    this.refusals.push({ cmd, msg: String(rule.msg ?? '操作失败'), times, left: times })
   }
 
   setSilent(on: boolean): void {
