@@ -32,7 +32,7 @@ export interface TestControl extends PushControl, CaptchaControl, ProtocolContro
   log(since?: number): LogEntry[]
   clearLog(): void
   /** the next matching request(s) get this answer instead of the real one */
-  force(spec: ForceSpec): void
+  force(input: ForceSpec): void
   clearForced(): void
   /** a logged-in session without the login screens */
   issueToken(userId: number | string): { token: string; userInfo: UserInfo }
@@ -51,7 +51,7 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
     ...rechargeControl(ctx),
     log: (since = 0) => gate.log.since(since),
     clearLog: () => gate.log.clear(),
-    force: (spec) => gate.forced.add(validateForce(spec)),
+    force: (input) => gate.forced.add(validateForce(input)),
     clearForced: () => gate.forced.clear(),
     issueToken(userId) {
       const token = ctx.sessions.issue(userId)

@@ -23,8 +23,8 @@ describe('forced answers', () => {
     ['refuse', { kind: 'refuse', message: '余额不足' }, { status: 0, message: '余额不足' }],
     ['status', { kind: 'status', status: 403, message: '禁止访问' }, { status: 403, message: '禁止访问' }],
     ['401', { kind: '401' }, { status: 401, message: '登录已过期，请重新登录' }],
-  ])('%s replaces the answer once', async (_name, spec, expected) => {
-    op.control!.force({ path: 'user/info', ...(spec as { kind: 'refuse' }) })
+  ])('%s replaces the answer once', async (_name, input, expected) => {
+    op.control!.force({ path: 'user/info', ...(input as { kind: 'refuse' }) })
     expect((await api(op, 'user/info', { token })).body).toMatchObject(expected)
     expect((await api(op, 'user/info', { token })).body.status).toBe(200)
   })
