@@ -62,7 +62,8 @@ export function register(ctx: OperatorContext): void {
     }
     const expected = bootstrapSign(nonce, String(timestamp), ctx.settings.bootstrapSignKey)
     if (!sameText(sign, expected)) return fail('签名错误')
-    if (Math.abs(Date.now() / 1000 - ts) > ctx.settings.bootstrapWindowSeconds) return fail('请求已过期')
+    // whole seconds, as the client sends them
+    if (Math.abs(Math.floor(Date.now() / 1000) - ts) > ctx.settings.bootstrapWindowSeconds) return fail('请求已过期')
     return ok(storeRecords(ctx))
   })
 }
