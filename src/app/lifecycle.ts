@@ -1,6 +1,6 @@
 import { launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
-import { reLaunch, setAppVisible, parseUrl, isMirroring, top } from '@/platform/stack/stack'
+import { reLaunch, setAppVisible, parseUrl, isMirroring, top, hashOf } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
 import { installSimUniverify, univerify } from '@/platform/native/univerify'
 import { onSessionEnded } from '@/api/session'
@@ -56,7 +56,7 @@ export function startApp(): void {
     if (isMirroring()) return
     const { route } = parseUrl(location.hash)
     const t = top()
-    if (route && findRoute(route) && (!t || location.hash !== '#/' + t.route + (t.rawQuery ? '?' + t.rawQuery : ''))) {
+    if (route && findRoute(route) && (!t || location.hash !== hashOf(t))) {
       void reLaunch(location.hash.replace(/^#\/?/, '/'))
     }
   })

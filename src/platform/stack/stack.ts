@@ -67,11 +67,16 @@ export const top = (): ScreenEntry | undefined => screens[screens.length - 1]
 
 let appVisible = typeof document === 'undefined' ? true : document.visibilityState !== 'hidden'
 
+/** The address-bar form of a screen: "#/" + route + its query as written. */
+export function hashOf(entry: ScreenEntry): string {
+  return '#/' + entry.route + (entry.rawQuery ? '?' + entry.rawQuery : '')
+}
+
 function mirror(): void {
   const t = top()
   if (!t || typeof window === 'undefined') return
   document.title = t.title ?? ''
-  const hash = '#/' + t.route + (t.rawQuery ? '?' + t.rawQuery : '')
+  const hash = hashOf(t)
   if (window.location.hash !== hash) {
     mirroring = true
     history.replaceState(history.state, '', hash)
