@@ -2,7 +2,7 @@ import { launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch, setAppVisible, parseUrl, isMirroring, top, hashOf } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
-import { installSimUniverify, univerify } from '@/platform/native/univerify'
+import { installSimCarrierLogin, carrierLogin } from '@/platform/native/carrierLogin'
 import { onSessionEnded } from '@/api/session'
 
 const hasToken = () => !!getStorageSync<string>('AccessToken')
@@ -33,10 +33,10 @@ export function startApp(): void {
   started = true
   void reLaunch(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
 
-  void installSimUniverify().then(() =>
+  void installSimCarrierLogin().then(() =>
     launch({
       afterConfig() {
-        if (!hasToken()) univerify().preLogin().catch((err) => console.debug('[launch] pre-login refused', err?.errMsg || err))
+        if (!hasToken()) carrierLogin().preLogin().catch((err) => console.debug('[launch] pre-login refused', err?.errMsg || err))
       },
     }),
   )

@@ -1,6 +1,6 @@
 import { SIM } from '../settings'
 import { isApp } from '../host'
-import type { FacilityError } from './univerify'
+import type { FacilityError } from './carrierLogin'
 
 /** WeChat app login, authorisation only. */
 export interface WechatLoginFacility {

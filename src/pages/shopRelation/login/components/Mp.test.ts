@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setUniverify, type UniverifyFacility } from '@/platform/native/univerify'
+import { setCarrierLogin, type CarrierLoginFacility } from '@/platform/native/carrierLogin'
 import { setWechatLogin } from '@/platform/native/wechatLogin'
 
 const calls = vi.hoisted(() => ({
@@ -30,7 +30,7 @@ const { default: Mp } = await import('./Mp.vue')
 
 const AUTH = { access_token: 'sim-carrier:13900001234', openid: 'sim-openid-1234' }
 
-function carrier(getPhone: UniverifyFacility['getPhone'] = () => Promise.resolve({ phoneNumber: '13900001234' })) {
+function carrier(getPhone: CarrierLoginFacility['getPhone'] = () => Promise.resolve({ phoneNumber: '13900001234' })) {
   const f = {
     available: true,
     preLogin: vi.fn(() => Promise.resolve()),
@@ -38,7 +38,7 @@ function carrier(getPhone: UniverifyFacility['getPhone'] = () => Promise.resolve
     closeAuthView: vi.fn(),
     getPhone: vi.fn(getPhone),
   }
-  setUniverify(f)
+  setCarrierLogin(f)
   return f
 }
 
@@ -73,7 +73,7 @@ describe('one-click login', () => {
     ['a result without a number', () => Promise.resolve({})],
     ['a blank number', () => Promise.resolve({ phoneNumber: '  ' })],
   ])('%s closes the sheet, tells the user and posts nothing', async (_n, getPhone) => {
-    const f = carrier(getPhone as UniverifyFacility['getPhone'])
+    const f = carrier(getPhone as CarrierLoginFacility['getPhone'])
     const w = await ticked()
     await w.find('[data-one-click]').trigger('click')
     await flushPromises()

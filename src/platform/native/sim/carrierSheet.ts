@@ -1,6 +1,6 @@
 // The simulated carrier's consent sheet, drawn in the page for the demo and the browser tests.
 // It follows the style the app asks for, as the carrier's own sheet would.
-import type { UniverifyStyle } from '../univerify'
+import type { CarrierSheetStyle } from '../carrierLogin'
 
 export function simNumber(): string {
   const p = new URLSearchParams(location.search).get('sim') ?? sessionStorage.getItem('arcade-sim-number')
@@ -30,7 +30,7 @@ export function closeSimSheet(): void {
  * Shows the sheet. It settles on the user's choice; after "confirm" it stays up, busy, until
  * the app closes it, like the carrier's sheet does while the app finishes the login.
  */
-export function simPhoneSheet(number: string, style: UniverifyStyle): Promise<SheetOutcome> {
+export function simPhoneSheet(number: string, style: CarrierSheetStyle): Promise<SheetOutcome> {
   closeSimSheet()
   return new Promise((resolve) => {
     let settled = false

@@ -2,18 +2,18 @@ import { SIM, settings } from '../settings'
 import { isApp } from '../host'
 
 /** Result of the carrier's consent sheet: the carrier token for this number. */
-export interface UniverifyAuth {
+export interface CarrierAuth {
   access_token: string
   openid: string
 }
 
-export interface UniverifyPrivacyItem {
+export interface CarrierPrivacyItem {
   url: string
   title: string
 }
 
 /** How the app asks the carrier to draw its consent sheet. */
-export interface UniverifyStyle {
+export interface CarrierSheetStyle {
   fullScreen: boolean
   otherLoginButton: { visible: boolean; title: string; borderWidth: string; borderRadius: string }
   privacyTerms: {
@@ -22,20 +22,20 @@ export interface UniverifyStyle {
     isCenterHint: boolean
     prefix: string
     suffix: string
-    privacyItems: UniverifyPrivacyItem[]
+    privacyItems: CarrierPrivacyItem[]
   }
 }
 
 /** The carrier one-click phone-number login. */
-export interface UniverifyFacility {
+export interface CarrierLoginFacility {
   readonly available: boolean
   /** warms up the carrier login; rejects when there is no SIM or no carrier data network */
   preLogin(): Promise<void>
   /** shows the consent sheet; rejects when the user closes it, picks another number or the carrier refuses */
-  login(style: UniverifyStyle): Promise<UniverifyAuth>
+  login(style: CarrierSheetStyle): Promise<CarrierAuth>
   closeAuthView(): void
   /** the cloud function that turns the carrier token into the phone number */
-  getPhone(auth: UniverifyAuth): Promise<{ phoneNumber?: string }>
+  getPhone(auth: CarrierAuth): Promise<{ phoneNumber?: string }>
 }
 
 export interface FacilityError {
@@ -44,8 +44,8 @@ export interface FacilityError {
 }
 
 /** The sheet was closed or "other number" chosen: not a failure worth a message. */
-export const UNIVERIFY_CLOSED = 30003
-export const UNIVERIFY_OTHER_NUMBER = 30002
+export const CARRIER_SHEET_CLOSED = 30003
+export const CARRIER_OTHER_NUMBER = 30002
 
 // The two pages the consent sheet links to. By default our own agreement screen, which
 // shows the same texts the operator serves.
@@ -54,7 +54,7 @@ function agreementPage(idx: number): string {
   return `${origin}#/pages/shopRelation/agreement/index?idx=${idx}`
 }
 
-export function consentSheetStyle(): UniverifyStyle {
+export function consentSheetStyle(): CarrierSheetStyle {
   return {
     fullScreen: false,
     otherLoginButton: { visible: true, title: '其他手机号登录', borderWidth: '0px', borderRadius: '0px' },
@@ -76,7 +76,7 @@ const unsupported = (): Promise<never> =>
   Promise.reject<never>({ code: 30005, errMsg: '当前环境不支持一键登录' } satisfies FacilityError)
 
 /** A browser has no carrier login: every call takes the failure path. */
-export const webUniverify: UniverifyFacility = {
+export const webCarrierLogin: CarrierLoginFacility = {
   available: false,
   preLogin: unsupported,
   login: unsupported,
@@ -84,24 +84,24 @@ export const webUniverify: UniverifyFacility = {
   getPhone: unsupported,
 }
 
-let current: UniverifyFacility = webUniverify
+let current: CarrierLoginFacility = webCarrierLogin
 let chosen = false
 let installing: Promise<void> | undefined
 
-export function univerify(): UniverifyFacility {
+export function carrierLogin(): CarrierLoginFacility {
   return current
 }
 
 /** Tests and the simulated phone app put their own implementation in place. */
-export function setUniverify(f: UniverifyFacility): void {
+export function setCarrierLogin(f: CarrierLoginFacility): void {
   current = f
   chosen = true
 }
 
 /** In a simulated phone app, load the simulated facility (demo and test builds only); once. */
-export function installSimUniverify(): Promise<void> {
+export function installSimCarrierLogin(): Promise<void> {
   if (!SIM || !isApp || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/univerify').then((mod) => {
-    if (!chosen) current = mod.simUniverify
+  return (installing ??= import('./sim/carrierLogin').then((mod) => {
+    if (!chosen) current = mod.simCarrierLogin
   }))
 }
