@@ -2,7 +2,8 @@ import { launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch, setAppVisible, parseUrl, isMirroring, top, hashOf } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
-import { installSimCarrierLogin, carrierLogin } from '@/platform/native/carrierLogin'
+import { carrierLogin } from '@/platform/native/carrierLogin'
+import { nativeFacilitiesReady } from '@/platform/native'
 import { onSessionEnded } from '@/api/session'
 
 const hasToken = () => !!getStorageSync<string>('AccessToken')
@@ -33,7 +34,7 @@ export function startApp(): void {
   started = true
   void reLaunch(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
 
-  void installSimCarrierLogin().then(() =>
+  void nativeFacilitiesReady().then(() =>
     launch({
       afterConfig() {
         if (!hasToken()) carrierLogin().preLogin().catch((err) => console.debug('[launch] pre-login refused', err?.errMsg || err))

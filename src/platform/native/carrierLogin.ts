@@ -1,5 +1,4 @@
-import { SIM, settings } from '../settings'
-import { isApp } from '../host'
+import { settings } from '../settings'
 
 /** Result of the carrier's consent sheet: the carrier token for this number. */
 export interface CarrierAuth {
@@ -85,8 +84,6 @@ export const webCarrierLogin: CarrierLoginFacility = {
 }
 
 let current: CarrierLoginFacility = webCarrierLogin
-let chosen = false
-let installing: Promise<void> | undefined
 
 export function carrierLogin(): CarrierLoginFacility {
   return current
@@ -95,13 +92,4 @@ export function carrierLogin(): CarrierLoginFacility {
 /** Tests and the simulated phone app put their own implementation in place. */
 export function setCarrierLogin(f: CarrierLoginFacility): void {
   current = f
-  chosen = true
-}
-
-/** In a simulated phone app, load the simulated facility (demo and test builds only); once. */
-export function installSimCarrierLogin(): Promise<void> {
-  if (!SIM || !isApp || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/carrierLogin').then((mod) => {
-    if (!chosen) current = mod.simCarrierLogin
-  }))
 }

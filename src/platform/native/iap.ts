@@ -1,6 +1,3 @@
-import { SIM } from '../settings'
-import { isApp } from '../host'
-
 // The App Store purchase channel: products, restore, purchases finished by the app itself.
 
 export type IapTransactionState = 'purchased' | 'failed' | 'purchasing' | 'restored' | 'deferred'
@@ -64,8 +61,6 @@ export const webIap: IapFacility = {
 }
 
 let current: IapFacility = webIap
-let chosen = false
-let installing: Promise<void> | undefined
 
 export function iap(): IapFacility {
   return current
@@ -74,13 +69,4 @@ export function iap(): IapFacility {
 /** Tests and the simulated phone app put their own implementation in place. */
 export function setIap(f: IapFacility): void {
   current = f
-  chosen = true
-}
-
-/** In a simulated phone app, load the simulated store (demo and test builds only); once. */
-export function installSimIap(): Promise<void> {
-  if (!SIM || !isApp || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/iap').then((mod) => {
-    if (!chosen) current = mod.simIap
-  }))
 }

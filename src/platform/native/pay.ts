@@ -1,6 +1,3 @@
-import { SIM } from '../settings'
-import { isApp } from '../host'
-
 /** An app on the phone, by its Android package name and its iOS scheme. */
 export interface InstalledApp {
   pname: string
@@ -41,11 +38,4 @@ export function appPay(): AppPayFacility {
 /** Tests and the simulated phone app put their own implementation in place. */
 export function setAppPay(f: AppPayFacility): void {
   current = f
-}
-
-/** In a simulated phone app, load the simulated facility (demo and test builds only). */
-export async function installSimPay(): Promise<void> {
-  if (!SIM || !isApp) return
-  const mod = await import('./sim/pay')
-  current = mod.simPay
 }

@@ -1,5 +1,4 @@
-import { SIM, settings } from '../settings'
-import { isApp } from '../host'
+import { settings } from '../settings'
 import { navigateTo } from '../stack/stack'
 import { UPGRADE_ROUTE } from '../stack/routes'
 
@@ -18,17 +17,12 @@ export interface UpgradeFacility {
 // A browser always runs the current web edition.
 export const webUpgrade: UpgradeFacility = { check: async () => null }
 
-// Simulated app: ?upgrade=1 pretends the cloud has a newer version.
-const simUpgrade: UpgradeFacility = {
-  async check() {
-    if (new URLSearchParams(location.search).get('upgrade') !== '1') return null
-    return { title: '发现新版本', contents: '修复已知问题，优化游戏体验', url: '' }
-  },
-}
-
-let current: UpgradeFacility = SIM && isApp ? simUpgrade : webUpgrade
+let current: UpgradeFacility = webUpgrade
 let offered = false
 
+export const upgrade = (): UpgradeFacility => current
+
+/** Tests and the simulated phone app put their own implementation in place. */
 export function setUpgrade(f: UpgradeFacility): void {
   current = f
 }

@@ -1,5 +1,3 @@
-import { SIM } from '../settings'
-import { isApp } from '../host'
 import type { FacilityError } from './carrierLogin'
 
 /** WeChat app login, authorisation only. */
@@ -16,23 +14,12 @@ export const webWechatLogin: WechatLoginFacility = {
 }
 
 let current: WechatLoginFacility = webWechatLogin
-let chosen = false
-let installing: Promise<void> | undefined
 
 export function wechatLogin(): WechatLoginFacility {
   return current
 }
 
-/** Tests put a double in place. */
+/** Tests and the simulated phone app put their own implementation in place. */
 export function setWechatLogin(f: WechatLoginFacility): void {
   current = f
-  chosen = true
-}
-
-/** In a simulated phone app, load the simulated facility (demo and test builds only); once. */
-export function installSimWechatLogin(): Promise<void> {
-  if (!SIM || !isApp || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/wechatLogin').then((mod) => {
-    if (!chosen) current = mod.simWechatLogin
-  }))
 }

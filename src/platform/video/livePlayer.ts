@@ -38,20 +38,9 @@ export const webLivePlayer: LivePlayerService = {
 }
 
 let current: LivePlayerService = webLivePlayer
-let chosen = false
-let installing: Promise<void> | undefined
 
 export const livePlayer = (): LivePlayerService => current
 
 export function setLivePlayer(s: LivePlayerService): void {
   current = s
-  chosen = true
-}
-
-export function installSimLivePlayer(): Promise<void> {
-  // spelled out so that a production build drops the simulated services altogether
-  if (import.meta.env.VITE_SIM !== 'true' || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/livePlayer').then((mod) => {
-    if (!chosen) current = mod.simLivePlayer
-  }))
 }

@@ -49,21 +49,9 @@ export const webSignedRtc: SignedRtcService = {
 }
 
 let current: SignedRtcService = webSignedRtc
-let chosen = false
-let installing: Promise<void> | undefined
 
 export const signedRtc = (): SignedRtcService => current
 
 export function setSignedRtc(s: SignedRtcService): void {
   current = s
-  chosen = true
-}
-
-/** Demo and test builds play the simulated machine picture; once. */
-export function installSimSignedRtc(): Promise<void> {
-  // spelled out so that a production build drops the simulated services altogether
-  if (import.meta.env.VITE_SIM !== 'true' || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/signedRtc').then((mod) => {
-    if (!chosen) current = mod.simSignedRtc
-  }))
 }

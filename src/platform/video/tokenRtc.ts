@@ -51,20 +51,9 @@ export const webTokenRtc: TokenRtcService = {
 }
 
 let current: TokenRtcService = webTokenRtc
-let chosen = false
-let installing: Promise<void> | undefined
 
 export const tokenRtc = (): TokenRtcService => current
 
 export function setTokenRtc(s: TokenRtcService): void {
   current = s
-  chosen = true
-}
-
-export function installSimTokenRtc(): Promise<void> {
-  // spelled out so that a production build drops the simulated services altogether
-  if (import.meta.env.VITE_SIM !== 'true' || chosen) return Promise.resolve()
-  return (installing ??= import('./sim/tokenRtc').then((mod) => {
-    if (!chosen) current = mod.simTokenRtc
-  }))
 }

@@ -1,4 +1,5 @@
-import { installSimLivePlayer, livePlayer, type LivePlayer } from '@/platform/video/livePlayer'
+import { livePlayer, type LivePlayer } from '@/platform/video/livePlayer'
+import { videoServicesReady } from '@/platform/video'
 import { publishDelay, stampAndUpload, type VideoSource } from '../snapshot'
 
 export interface LivePlayerOptions {
@@ -31,7 +32,7 @@ export class LivePlayerVideo implements VideoSource {
 
   async create(): Promise<void> {
     try {
-      await installSimLivePlayer()
+      await videoServicesReady()
       const box = document.getElementById(this.containerId)
       if (this.left || !box) return
       const el = document.createElement('video')

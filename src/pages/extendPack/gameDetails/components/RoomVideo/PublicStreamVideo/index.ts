@@ -1,4 +1,5 @@
-import { installSimTokenRtc, tokenRtc, type PublicStreamManager, type TokenRtcEngine } from '@/platform/video/tokenRtc'
+import { tokenRtc, type PublicStreamManager, type TokenRtcEngine } from '@/platform/video/tokenRtc'
+import { videoServicesReady } from '@/platform/video'
 import { stampAndUpload, type VideoSource } from '../snapshot'
 
 export interface PublicStreamOptions {
@@ -28,7 +29,7 @@ export class PublicStreamVideo implements VideoSource {
 
   async create(): Promise<void> {
     try {
-      await installSimTokenRtc()
+      await videoServicesReady()
       if (this.left) return
       const service = tokenRtc()
       service.enableResumeOnTap()

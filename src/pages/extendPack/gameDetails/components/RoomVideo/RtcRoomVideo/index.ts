@@ -1,4 +1,5 @@
-import { installSimTokenRtc, tokenRtc, type TokenRtcEngine } from '@/platform/video/tokenRtc'
+import { tokenRtc, type TokenRtcEngine } from '@/platform/video/tokenRtc'
+import { videoServicesReady } from '@/platform/video'
 import { publishDelay, stampAndUpload, type VideoSource } from '../snapshot'
 
 export interface RtcRoomOptions {
@@ -30,7 +31,7 @@ export class RtcRoomVideo implements VideoSource {
 
   async create(): Promise<void> {
     try {
-      await installSimTokenRtc()
+      await videoServicesReady()
       if (this.left) return
       const service = tokenRtc()
       service.enableResumeOnTap()

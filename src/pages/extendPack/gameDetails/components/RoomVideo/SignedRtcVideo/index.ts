@@ -1,4 +1,5 @@
-import { installSimSignedRtc, signedRtc, type SignedRtcClient, type StreamType } from '@/platform/video/signedRtc'
+import { signedRtc, type SignedRtcClient, type StreamType } from '@/platform/video/signedRtc'
+import { videoServicesReady } from '@/platform/video'
 import { getStorageSync } from '@/platform/storage'
 import { loadImage, publishDelay, stampAndUpload, type VideoSource } from '../snapshot'
 
@@ -50,7 +51,7 @@ export class SignedRtcVideo implements VideoSource {
 
   async create(): Promise<void> {
     try {
-      await installSimSignedRtc()
+      await videoServicesReady()
       if (this.left) return
       const sig = genTestUserSig(this.options.sdkAppid, this.options.sdkAppSecret, this.userId)
       this.userSig = sig.userSig
