@@ -1,5 +1,5 @@
-import { httpRequest, type TransportFailure } from '@/platform/http'
-import { getStorageSync, setStorageSync, clearStorageSync } from '@/platform/storage'
+import { httpRequest } from '@/platform/http'
+import { getStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/dialogs'
 import { getSystemInfoSync } from '@/platform/system'
 import { storedAppConfig, whenConfigured } from '@/app/launch'
@@ -59,12 +59,8 @@ export async function request<T = any>(path: string, options: RequestOptions): P
   const config = storedAppConfig()!
   const { token, headers } = sessionHeaders()
   const method = options.method.toLowerCase() as 'get' | 'post'
-  let answer
-  try {
-    answer = await httpRequest({ url: String(config.baseUrl ?? '') + path, method, data: { ...(options.data || {}) }, headers })
-  } catch (failure) {
-    throw failure as TransportFailure
-  }
+  // a transport failure rejects as the transport gave it
+  const answer = await httpRequest({ url: String(config.baseUrl ?? '') + path, method, data: { ...(options.data || {}) }, headers })
   const body = answer.data as any
   const status = body && typeof body === 'object' ? body.status : undefined
   if (status === 200) {
@@ -75,5 +71,3 @@ export async function request<T = any>(path: string, options: RequestOptions): P
   if (!options.noToast) toast(messageOf(body))
   throw { statusCode: answer.statusCode, data: body } as ApiFailure<T>
 }
-
-export { getStorageSync, setStorageSync, clearStorageSync }
