@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Only the two choosers load simulated forms; a facility module that reached its own simulated
-// form could carry it into a build that must not have it.
+// Only the two choosers (and tests) load simulated forms; a facility module that reached its
+// own simulated form could carry it into a build that must not have it.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,7 +17,7 @@ describe('simulated forms', () => {
   it('are imported by the choosers alone', () => {
     const sources = files(src)
       .map((f) => relative(src, f).split(sep).join('/'))
-      .filter((f) => /\.(ts|vue)$/.test(f) && !/(^|\/)sim\//.test(f))
+      .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !/(^|\/)sim\//.test(f))
     expect(sources).toContain('platform/native/iap.ts')
     const reaching = sources
       .filter((f) => !CHOOSERS.includes(f))
