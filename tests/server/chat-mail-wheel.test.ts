@@ -87,7 +87,7 @@ describe('chat socket', () => {
 
   it('test control drops the sockets and keeps the chat server down until let in again', async () => {
     const control = (method: string, path: string, body?: unknown) =>
-      fetch(`${op.origin}/__test/chat${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json())
+      fetch(`${op.origin}/__test/chat${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json() as Promise<any>)
     const { ws, next } = await chatSocket()
     send(ws, 'login', { uid: '100004', token: login(100004), storeid: '10001' })
     await next('login')
