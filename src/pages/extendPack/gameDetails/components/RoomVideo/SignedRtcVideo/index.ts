@@ -65,7 +65,9 @@ export class SignedRtcVideo implements VideoSource {
         this.streamType = streamType
         void client.startRemoteVideo(userId, streamType, this.containerId, 'contain').catch((e) => console.debug('[video] play', e?.message))
       })
-      client.onStatistics((s) => publishDelay(s?.rtt))
+      client.onStatistics((s) => {
+        if (!this.left) publishDelay(s?.rtt)
+      })
       this.entering = true
       try {
         await client.enterRoom({
