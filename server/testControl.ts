@@ -14,6 +14,9 @@
 //   GET    /__test/sms?mobile=M  -> {mobile, code} (404 when none is valid)
 //   POST   /__test/protocol      {key, content} -> {}
 //   POST   /__test/recharge/pay  {order_no} -> {paid} (the outside pay app reports an order paid)
+//   POST   /__test/chat/drop     -> {} (closes every chat socket)
+//   POST   /__test/chat/refuse   {on} -> {} (new chat sockets are turned away while on)
+//   GET    /__test/chat          -> {attempts, online}
 // Answers are plain JSON; a bad request answers HTTP 400 {error}.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { OperatorContext } from './context'
@@ -26,6 +29,7 @@ import { captchaControl, type CaptchaControl } from './api/captcha'
 import { protocolControl, type ProtocolControl } from './api/protocol'
 import { roomPanelsControl, type RoomPanelsControl } from './api/roomPanels'
 import { rechargeControl, type RechargeControl } from './api/recharge'
+import { chatControl, type ChatControl } from './api/chat'
 
 export interface TestControl extends PushControl, CaptchaControl, ProtocolControl, RechargeControl {
   /** request log entries with a sequence number above `since` */
@@ -36,12 +40,14 @@ export interface TestControl extends PushControl, CaptchaControl, ProtocolContro
   clearForced(): void
   /** a logged-in session without the login screens */
   issueToken(userId: number | string): { token: string; userInfo: UserInfo }
-  /** clears the log and the forced answers; users and sessions stay */
+  /** clears the log and the forced answers, lets chat sockets in; users and sessions stay */
   reset(): void
   /** the machine servers: send frames, drop, refuse, go silent, frame logs */
   readonly machines: MachineControl
   /** the room panels' data: open repairs, posts, balances, delivered room goods */
   readonly roomPanels: RoomPanelsControl
+  /** the chat server: drop its sockets, keep it down */
+  readonly chat: ChatControl
 }
 
 export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl {
@@ -61,6 +67,7 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
       gate.log.clear()
       gate.forced.clear()
       machineControl(ctx).reset()
+      chatControl(ctx).reset()
     },
     // the broker registers after test control is created, so look it up on each call
     publish: (topic, payload) => pushBroker(ctx).publish(topic, payload),
@@ -68,6 +75,7 @@ export function createTestControl(ctx: OperatorContext, gate: Gate): TestControl
     pushClients: () => pushBroker(ctx).pushClients(),
     machines: machineControl(ctx),
     roomPanels: roomPanelsControl(ctx),
+    chat: chatControl(ctx),
   }
 }
 
@@ -126,6 +134,14 @@ export async function handleTestControl(
       }
       case 'POST /__test/recharge/pay':
         return sendJson(res, { paid: await control.payOrder(String(fields.order_no ?? '')) })
+      case 'POST /__test/chat/drop':
+        control.chat.drop()
+        return sendJson(res, {})
+      case 'POST /__test/chat/refuse':
+        control.chat.refuse(fields.on === true)
+        return sendJson(res, {})
+      case 'GET /__test/chat':
+        return sendJson(res, { attempts: control.chat.attempts(), online: control.chat.online() })
       case 'POST /__test/protocol':
         control.setProtocolText(fields.key as string, fields.content as string)
         return sendJson(res, {})

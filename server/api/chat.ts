@@ -43,6 +43,34 @@ export interface ChatState {
   online(): number[]
   /** closes every chat socket, as a server restart would */
   dropSockets(): void
+  /** while set, new chat sockets are turned away, as by a server that is down */
+  refuseSockets: boolean
+  /** chat socket connections asked for since the start, refused ones included */
+  connectAttempts: number
+}
+
+/** The chat server for tests: drop the sockets, keep it down, count the attempts. */
+export interface ChatControl {
+  drop(): void
+  refuse(on: boolean): void
+  attempts(): number
+  online(): number[]
+  /** lets sockets in again */
+  reset(): void
+}
+
+export function chatControl(ctx: OperatorContext): ChatControl {
+  // looked up on each call: the chat module registers after test control is made
+  return {
+    drop: () => chatState(ctx).dropSockets(),
+    refuse: (on) => void (chatState(ctx).refuseSockets = on),
+    attempts: () => chatState(ctx).connectAttempts,
+    online: () => chatState(ctx).online(),
+    reset() {
+      const s = states.get(ctx)
+      if (s) s.refuseSockets = false
+    },
+  }
 }
 
 const states = new WeakMap<OperatorContext, ChatState>()
@@ -102,6 +130,8 @@ export function register(ctx: OperatorContext): void {
     dropSockets() {
       for (const ws of sockets.keys()) ws.terminate()
     },
+    refuseSockets: false,
+    connectAttempts: 0,
   }
   states.set(ctx, state)
 
@@ -237,6 +267,11 @@ export function register(ctx: OperatorContext): void {
   })
 
   ctx.upgrade(CHAT_PATH, (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    state.connectAttempts++
+    if (state.refuseSockets) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
   })
   ctx.onClose(async () => {

@@ -119,6 +119,71 @@ describe('customer-service chat', () => {
     assert.equal(pings(), 1, 'no ping after closing')
   })
 
+  it('a dropped chat socket: the text stays and the player is told, the socket comes back with back-off, a held picture goes out', async () => {
+    const chat = chatState(stack.op.ctx)
+    const control = stack.op.control!.chat
+    chat.replyDelay = 300
+    stack.op.ctx.users.get(100004)!.flips = 0
+    const page = await openHome(100004)
+    await page.locator('[data-testid=kf]').click()
+    const panel = page.locator('[data-panel=service]')
+    await until(() => control.online().includes(100004), 'chat login')
+    await panel.getByText('欢迎来到星河电玩城').waitFor()
+    const mine = () => chat.frames.filter((f) => f.userId === 100004 && f.type === 'group_message')
+
+    // the chat server goes down under the open panel
+    control.refuse(true)
+    control.drop()
+    await until(() => !control.online().includes(100004), 'socket dropped')
+    const attempts = control.attempts()
+
+    const input = page.locator('[data-testid=chat-input]')
+    await input.fill('我的金币没到账')
+    await page.locator('[data-testid=chat-send]').click()
+    await toast(page, '客服连接已断开，正在重新连接，请稍后再发送')
+    assert.equal(await input.inputValue(), '我的金币没到账')
+
+    await page.evaluate(`(async () => {
+      const { setImagePicker } = await window.__arcade.imagePicker()
+      const c = document.createElement('canvas')
+      c.width = 320; c.height = 240
+      const g = c.getContext('2d')
+      g.fillStyle = '#e33'; g.fillRect(0, 0, 320, 240)
+      const blob = await new Promise((r) => c.toBlob(r, 'image/png'))
+      setImagePicker({ choose: async () => [URL.createObjectURL(blob)] })
+    })()`)
+    const uploads = () => stack.op.control!.log().filter((e) => e.path.endsWith('file/insert')).length
+    const uploaded = uploads()
+    await page.locator('[data-testid=chat-pick]').click()
+    await toast(page, '客服连接已断开，图片将在重新连接后发送')
+    assert.equal(uploads(), uploaded + 1)
+    assert.equal(mine().length, 0)
+
+    // about 1 s, then 2 s more: a paced retry, not a storm
+    await new Promise((r) => setTimeout(r, 4000))
+    const tried = control.attempts() - attempts
+    assert.ok(tried >= 2 && tried <= 3, `reconnect attempts in 4 s: ${tried}`)
+
+    control.refuse(false)
+    await until(() => control.online().includes(100004), 'chat socket back', 8000)
+    // the held picture goes out on the new connection, once
+    await until(() => mine().length === 1, 'held picture sent')
+    assert.match(String((mine()[0]!.data as any).image_url), /^https?:\/\//)
+    await panel.locator('[data-kind=player] [data-testid=chat-picture]').waitFor()
+    await page.locator('[data-testid=chat-send]').click()
+    await panel.locator('[data-kind=player]').getByText('我的金币没到账').waitFor()
+    assert.equal(await input.inputValue(), '')
+    assert.deepEqual(mine().map((f) => (f.data as any).content), ['', '我的金币没到账'])
+    // closed, the panel stops reconnecting
+    await panel.locator('.popup__close').click()
+    await until(() => !control.online().includes(100004), 'chat socket closed')
+    control.drop()
+    const after = control.attempts()
+    await new Promise((r) => setTimeout(r, 1500))
+    assert.equal(control.attempts(), after)
+    await page.context().close()
+  })
+
   it('without a chat address talks over HTTP: history at opening, a refused send keeps the text silently', async () => {
     const page = await openHome(100003)
     await until(() => stack.op.control!.pushClients().some((c) => c.clientId.includes('100003')), 'push client')

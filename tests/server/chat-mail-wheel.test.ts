@@ -85,6 +85,24 @@ describe('chat socket', () => {
     ws.close()
   })
 
+  it('test control drops the sockets and keeps the chat server down until let in again', async () => {
+    const control = (method: string, path: string, body?: unknown) =>
+      fetch(`${op.origin}/__test/chat${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json() as Promise<any>)
+    const { ws, next } = await chatSocket()
+    send(ws, 'login', { uid: '100004', token: login(100004), storeid: '10001' })
+    await next('login')
+    const closed = new Promise((r) => ws.once('close', r))
+    await control('POST', '/refuse', { on: true })
+    await control('POST', '/drop')
+    await closed
+    const before = (await control('GET', '')).attempts
+    await expect(chatSocket()).rejects.toThrow(/503/)
+    expect(await control('GET', '')).toEqual({ attempts: before + 1, online: [] })
+    op.control!.reset()
+    const again = await chatSocket()
+    again.ws.close()
+  })
+
   it('keeps only web addresses as pictures', () => {
     expect([
       safeImageUrl(''), safeImageUrl('https://a.example/x.png'), safeImageUrl('data:image/png;base64,AA'), safeImageUrl(5),

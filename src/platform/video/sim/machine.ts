@@ -3,11 +3,21 @@
 
 const PORTRAIT = ['1005', '2005', '1007', '1105', '1205', '1305', '1405']
 
-/** Round-trip time the simulated services report, and how often (`?rtt=` sets the first). */
+const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search)
+
+/**
+ * Round-trip time the simulated services report and how often (`?rtt=` sets the first), and
+ * how long entering or joining a room takes (`?joinMs=`), as on a slow network.
+ */
 export const simVideoConfig = {
-  rtt: Number(new URLSearchParams(typeof location === 'undefined' ? '' : location.search).get('rtt')) || 46,
+  rtt: Number(query.get('rtt')) || 46,
   statsEveryMs: 1000,
+  joinMs: Number(query.get('joinMs')) || 0,
 }
+
+/** The network time of an enter or a join. */
+export const joinLatency = (): Promise<void> =>
+  new Promise((r) => (simVideoConfig.joinMs > 0 ? setTimeout(r, simVideoConfig.joinMs) : r()))
 
 const live = new Set<string>()
 let nextId = 1

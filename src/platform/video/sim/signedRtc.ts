@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import type { SignedRtcClient, SignedRtcService, StreamType } from '../signedRtc'
-import { everyStats, machineFeed, mountFeed, openConnection, simVideoConfig, type MachineFeed } from './machine'
+import { everyStats, joinLatency, machineFeed, mountFeed, openConnection, simVideoConfig, type MachineFeed } from './machine'
 
 // Simulated signature service: the machine's camera is the remote user "cam-<room>".
 
@@ -18,6 +18,8 @@ function simClient(): SignedRtcClient {
     onStatistics: (fn) => void (onStats = fn),
     async enterRoom(p) {
       if (!p.userSig || !Number.isInteger(p.sdkAppId) || p.role !== 'audience') throw new Error('enter room refused')
+      // as with the real service, the session opens when the enter completes, whatever came meanwhile
+      await joinLatency()
       room = p.strRoomId
       close = openConnection(`signed:${room}`)
       feed = machineFeed(room)

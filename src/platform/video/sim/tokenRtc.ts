@@ -1,5 +1,5 @@
 import type { PublicStreamManager, TokenRtcEngine, TokenRtcService } from '../tokenRtc'
-import { everyStats, frameData, machineFeed, mountFeed, openConnection, simVideoConfig, type MachineFeed } from './machine'
+import { everyStats, frameData, joinLatency, machineFeed, mountFeed, openConnection, simVideoConfig, type MachineFeed } from './machine'
 
 // Simulated token service. In room mode the machine publishes under the room id; in
 // public-stream mode the stream's id is the room id.
@@ -71,13 +71,15 @@ function simEngine(appId: string): TokenRtcEngine {
     async setUserVisibility() {},
     async joinRoom(token, roomId, _userId, opts) {
       if (!token) throw new Error('token required')
+      await joinLatency()
       const close = openConnection(`token:${roomId}`)
       const cam: Play = { feed: machineFeed(roomId), volume: volumes.get(roomId) ?? 100, close }
       remote.set(roomId, cam)
       stopStats = everyStats(() => {
         if (opts.isAutoSubscribeVideo) onStats?.({ userId: roomId, videoStats: { totalRtt: simVideoConfig.rtt } })
       })
-      setTimeout(() => onPublish?.(roomId), 50)
+      // the machine publishes already: like the real service, the join announces it before it resolves
+      onPublish?.(roomId)
     },
     onUserPublishStream: (fn) => void (onPublish = fn),
     onRemoteStreamStats: (fn) => void (onStats = fn),

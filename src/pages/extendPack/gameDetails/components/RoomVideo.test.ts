@@ -7,19 +7,23 @@ import { setTokenRtc, type PublicStreamManager, type TokenRtcEngine } from '@/pl
 import { bus } from '@/utils/bus'
 import RoomVideo from './RoomVideo.vue'
 
-// Doubles of the three outside facilities: they record calls and count open connections.
+// Doubles of the three outside facilities: they record calls and count open connections. As
+// with the real services, a session opens when its enter or join completes, a leave closes only
+// what is open, and a join announces the machine that already publishes before it resolves.
 const calls: string[] = []
 let open = 0
 let joinGate: Promise<void> = Promise.resolve()
 let statsOf: Record<string, (v: number) => void> = {}
 
 function signedClient(): SignedRtcClient {
+  let entered = false
   return {
     onRemoteVideoAvailable: () => {},
     onStatistics: (fn) => void (statsOf.signed = (v) => fn({ rtt: v })),
     async enterRoom(p) {
       calls.push(`enter:${p.strRoomId}:${p.userId}:${p.sdkAppId}:${p.role}`, `sig=${p.userSig}`)
       await joinGate
+      entered = true
       open++
     },
     startRemoteVideo: async () => {},
@@ -27,13 +31,16 @@ function signedClient(): SignedRtcClient {
     muteRemoteAudio: (_u, mute) => void calls.push(`mute:${mute}`),
     async exitRoom() {
       calls.push('exit')
-      open--
+      if (entered) open--
+      entered = false
     },
     destroy: () => void calls.push('destroy'),
   }
 }
 
 function engine(): TokenRtcEngine {
+  let joined = false
+  let onPublish: ((userId: string) => void) | undefined
   const manager: PublicStreamManager = {
     setPublicStreamVideoPlayer: () => {},
     async startPlayPublicStream(id) {
@@ -54,16 +61,19 @@ function engine(): TokenRtcEngine {
     async joinRoom(token, room, user) {
       calls.push(`join:${token}:${room}:${user}`)
       await joinGate
+      joined = true
       open++
+      onPublish?.(room)
     },
-    onUserPublishStream: () => {},
+    onUserPublishStream: (fn) => void (onPublish = fn),
     onRemoteStreamStats: (fn) => void (statsOf.token = (v) => fn({ userId: '1', videoStats: { totalRtt: v } })),
-    setRemoteVideoPlayer: () => {},
+    setRemoteVideoPlayer: (u, t) => void calls.push(`bind:${u}:${t.renderMode}:${t.renderDom.id}`),
     takeRemoteSnapshot: () => Promise.reject(new Error('none')),
     setPlaybackVolume: (_u, v) => void calls.push(`vol:${v}`),
     async leaveRoom() {
       calls.push('leave')
-      open--
+      if (joined) open--
+      joined = false
     },
     getPublicStreamManager: () => manager,
   }
@@ -120,7 +130,7 @@ describe('video view', () => {
   it.each([
     [1, ['enter:100101:100001:1400188366:audience', 'mute:false']],
     [2, ['player:webrtc://live/m1:muted=false', 'pmuted:false', 'pvolume:0.9']],
-    ['3', ['resumeOnTap', 'engine:a1', 'invisible', 'join:t1:100101:100001', 'vol:100']],
+    ['3', ['resumeOnTap', 'engine:a1', 'invisible', 'join:t1:100101:100001', 'bind:100101:fit:room-video-box', 'vol:100']],
     [5, ['resumeOnTap', 'engine:w1', 'pvol:100', 'pull:100101']],
   ])('push_button %j starts its source with the record values and sound on', async (button, expected) => {
     await view(record(button))
@@ -169,6 +179,19 @@ describe('video view', () => {
     await flushPromises()
     await flushPromises()
     expect(open).toBe(0)
+    expect(calls.filter((c) => c.startsWith('bind:'))).toEqual([])
+  })
+
+  it.each([1, 3, 5])('source %i refreshed while joining: of every source started, only the last stays', async (button) => {
+    let release!: () => void
+    joinGate = new Promise((r) => (release = r))
+    const w = await view(record(button))
+    ;(w.vm as any).init()
+    ;(w.vm as any).init()
+    release()
+    await flushPromises()
+    await flushPromises()
+    expect(open).toBe(1)
   })
 
   it('without a stored user the signature service sees a guest, signed for seven days as that guest', async () => {

@@ -37,20 +37,27 @@ export class RtcRoomVideo implements VideoSource {
       service.enableResumeOnTap()
       const engine = service.createEngine(String(this.rtc.app_id ?? ''))
       this.engine = engine
+      // the machine already publishes when we join: its publish event comes during the join,
+      // so the handlers are in place before it
+      engine.onUserPublishStream(() => {
+        if (this.left || !this.container) return
+        engine.setRemoteVideoPlayer(this.roomId, { renderDom: this.container, renderMode: 'fit' })
+      })
+      engine.onRemoteStreamStats((s) => {
+        if (!this.left) publishDelay(s?.videoStats?.totalRtt)
+      })
       await engine.setUserVisibility(false)
+      if (this.left) return
       await engine.joinRoom(String(this.rtc.token ?? ''), this.roomId, this.userId, {
         isAutoPublish: true, isAutoSubscribeAudio: true, isAutoSubscribeVideo: true,
       })
       this.joined = true
       if (this.left) {
         // left while joining: the join that just finished must not keep a connection
+        this.joined = false
         await engine.leaveRoom()
         return
       }
-      engine.onUserPublishStream(() => {
-        if (this.container) engine.setRemoteVideoPlayer(this.roomId, { renderDom: this.container, renderMode: 'fit' })
-      })
-      engine.onRemoteStreamStats((s) => publishDelay(s?.videoStats?.totalRtt))
       if (this.volume !== undefined) engine.setPlaybackVolume(this.roomId, this.volume)
     } catch (e: any) {
       console.debug('[video] token service:', e?.message || 'failed')

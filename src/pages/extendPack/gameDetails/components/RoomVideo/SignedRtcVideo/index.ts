@@ -40,6 +40,8 @@ export class SignedRtcVideo implements VideoSource {
   private sdkAppId = 0
   private soundOn: boolean | undefined
   private left = false
+  /** the enter has not settled yet: a leave now is finished by create() */
+  private entering = false
   readonly ready: Promise<void>
 
   constructor(private options: SignedRtcOptions) {
@@ -59,15 +61,31 @@ export class SignedRtcVideo implements VideoSource {
       const client = signedRtc().createClient()
       this.client = client
       client.onRemoteVideoAvailable((userId, streamType) => {
+        if (this.left) return
         this.remoteUserId = userId
         this.streamType = streamType
         void client.startRemoteVideo(userId, streamType, this.containerId, 'contain').catch((e) => console.debug('[video] play', e?.message))
       })
-      client.onStatistics((s) => publishDelay(s?.rtt))
-      await client.enterRoom({
-        strRoomId: String(this.roomId), autoplayDialog: false, scene: 'rtc', role: 'audience',
-        sdkAppId: this.sdkAppId, userId: this.userId, userSig: this.userSig,
+      client.onStatistics((s) => {
+        if (!this.left) publishDelay(s?.rtt)
       })
+      this.entering = true
+      try {
+        await client.enterRoom({
+          strRoomId: String(this.roomId), autoplayDialog: false, scene: 'rtc', role: 'audience',
+          sdkAppId: this.sdkAppId, userId: this.userId, userSig: this.userSig,
+        })
+      } catch (e) {
+        if (this.left) client.destroy()
+        throw e
+      } finally {
+        this.entering = false
+      }
+      if (this.left) {
+        // left while entering: the session that just started must not keep running
+        await this.release(client)
+        return
+      }
       if (this.soundOn !== undefined) client.muteRemoteAudio('*', !this.soundOn)
     } catch (e: any) {
       // the picture stays black; never the options themselves, they hold the secret
@@ -91,6 +109,12 @@ export class SignedRtcVideo implements VideoSource {
     const client = this.client
     if (!client) return
     this.client = null
+    // an enter still under way is released by create() once it settles
+    if (this.entering) return
+    await this.release(client)
+  }
+
+  private async release(client: SignedRtcClient): Promise<void> {
     try {
       await client.exitRoom()
     } catch (e: any) {

@@ -1,0 +1,80 @@
+// The room's live picture against services that behave as the real ones do on a real network:
+// a join that announces the machine before it resolves, and enters that take their time.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startStack, type Stack } from './harness'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+
+const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state())
+const connections = (p: Page): Promise<string[]> => p.evaluate(() => (window as any).__arcade.video.connections())
+/** "signed:100501#3" -> "signed" */
+const kinds = (list: string[]) => list.map((c) => c.split(':')[0])
+
+async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+// the demo hall numbers machines from 101: the first five are pusher cabinets of kind 1005,
+// whose video sources run 1, 2, 3, 5, 4
+const PUSHER_SIGNED = 101
+const PUSHER_TOKEN_ROOM = 103
+
+async function enter(room: number, search = ''): Promise<Page> {
+  const { page } = await stack.open({ route: `pages/extendPack/gameDetails/index?id=${room}`, loginAs: 100002, search })
+  await until('room hook', () => page.evaluate(() => !!(window as any).__arcade?.room).catch(() => false))
+  await until('machine login', async () => (await state(page)).isloginw)
+  return page
+}
+
+/** Whether the container's video plays: frames advance. */
+async function videoPlays(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const v = document.querySelector('#room-video-box video') as HTMLVideoElement | null
+    if (!v) return false
+    const t = v.currentTime
+    await new Promise((r) => setTimeout(r, 400))
+    return v.readyState >= 2 && v.currentTime > t && v.videoWidth > 0
+  })
+}
+
+describe('room video', () => {
+  it('room mode: the machine announced during the join is on screen, also after a refresh', async () => {
+    const page = await enter(PUSHER_TOKEN_ROOM, 'joinMs=300')
+    await until('video plays', () => videoPlays(page))
+    await page.locator('[data-btn="shuaxin"]').click()
+    await until('one connection', async () => (await connections(page)).length === 1)
+    await until('video plays again', () => videoPlays(page))
+    assert.deepEqual(kinds(await connections(page)), ['token'])
+  })
+
+  it('signature service: sources refreshed or left while entering keep no session', async () => {
+    const page = await enter(PUSHER_SIGNED, 'joinMs=1500')
+    // two refreshes while the first enter is still under way: three enters, one picture
+    await page.locator('[data-btn="shuaxin"]').click()
+    await page.locator('[data-btn="shuaxin"]').click()
+    await until('video plays', () => videoPlays(page))
+    await page.waitForTimeout(1700)
+    assert.deepEqual(kinds(await connections(page)), ['signed'])
+
+    // once more, then leave the room before that enter completes
+    await page.locator('[data-btn="shuaxin"]').click()
+    await page.locator('[data-btn="back"]').click()
+    await page.waitForFunction(() => !location.hash.includes('gameDetails'))
+    await page.waitForTimeout(2000)
+    assert.deepEqual(await connections(page), [])
+  })
+})
