@@ -5,7 +5,7 @@ import { setIap, type IapChannel, type IapTransaction } from '@/platform/native/
 import { setAppPay, type AppPayFacility } from '@/platform/native/pay'
 import { bus } from '@/utils/bus'
 
-const env = vi.hoisted(() => ({ platform: 'android' }))
+const env = vi.hoisted(() => ({ host: 'android-app' }))
 const calls = vi.hoisted(() => ({
   toast: vi.fn(),
   modal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
@@ -14,8 +14,20 @@ const calls = vi.hoisted(() => ({
   payConfig: vi.fn(),
   rechargeSubmit: vi.fn(),
   applePayCheck: vi.fn(),
+  askHostToPay: vi.fn(() => true),
 }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: env.platform }) }))
+vi.mock('@/platform/host', () => ({
+  get hostKind() {
+    return env.host
+  },
+  get isApp() {
+    return env.host === 'android-app' || env.host === 'ios-app'
+  },
+  get isInAppWebView() {
+    return env.host === 'web-in-app'
+  },
+}))
+vi.mock('@/platform/webview/hostRequests', () => ({ askHostToPay: calls.askHostToPay }))
 vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, modal: calls.modal, showLoading: calls.showLoading, hideLoading: calls.hideLoading }))
 vi.mock('@/api/userApi', () => ({ payConfig: calls.payConfig, rechargeSubmit: calls.rechargeSubmit }))
 vi.mock('@/api/payApi', () => ({ applePayCheck: calls.applePayCheck }))
@@ -75,6 +87,7 @@ beforeEach(() => {
   calls.modal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
   calls.payConfig.mockImplementation(() => answer([ALIPAY, WECHAT, { type: 9, name: 'x', status: 0 }]))
   calls.applePayCheck.mockImplementation(() => answer({}))
+  calls.askHostToPay.mockImplementation(() => true)
   opened = []
   launched = []
   installed = true
@@ -88,7 +101,7 @@ beforeEach(() => {
   setIap({ open: channel })
 })
 afterEach(() => {
-  env.platform = 'android'
+  env.host = 'android-app'
 })
 
 async function mounted() {
@@ -198,7 +211,7 @@ describe('Android hand-off', () => {
 
 describe('App Store purchase', () => {
   beforeEach(() => {
-    env.platform = 'ios'
+    env.host = 'ios-app'
     calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: { order_no: 'R1' } }))
   })
   const buy = async (w: any) => {
@@ -260,24 +273,114 @@ describe('App Store purchase', () => {
     } else expect(requests).toEqual([])
   })
 
-  it('a receipt check that never reached the server keeps the keys and leaves the transaction for the recovery', async () => {
-    calls.applePayCheck.mockRejectedValue({ errMsg: 'request:fail' })
+  const refusal = { statusCode: 200, data: { status: 0, message: '支付凭证无效' } }
+  it.each([
+    ['verified', () => answer({}), ['支付成功!'], 1, 0, ['new-1'], ''],
+    ['refused by the API', () => Promise.reject(refusal), ['支付凭证无效'], 0, 1, ['new-1'], ''],
+    ['never reached the server', () => Promise.reject({ errMsg: 'request:fail' }), ['订单确认中，请稍后查看'], 0, 0, [], 'R1'],
+    ['a 502 gateway page', () => Promise.reject({ statusCode: 502, data: '<html><h1>502 Bad Gateway</h1></html>' }), ['订单确认中，请稍后查看'], 0, 0, [], 'R1'],
+    ['API JSON under HTTP 500', () => Promise.reject({ statusCode: 500, data: { status: 0, message: '系统繁忙' } }), ['订单确认中，请稍后查看'], 0, 0, [], 'R1'],
+  ] as const)('receipt check %s', async (_n, check, wantToasts, wantSuccess, wantFail, wantFinished, wantKey) => {
+    calls.applePayCheck.mockImplementation(check as () => Promise<unknown>)
+    const w = await mounted()
+    await buy(w)
+    expect(toasts()).toEqual(wantToasts)
+    expect(w.emitted('success')?.length ?? 0).toBe(wantSuccess)
+    expect(w.emitted('fail')?.length ?? 0).toBe(wantFail)
+    expect(finished).toEqual(wantFinished)
+    expect(getStorageSync('appleOrderId')).toBe(wantKey)
+    expect(getStorageSync('appleProductId')).toBe(wantKey ? 'arcade.plan.1' : '')
+  })
+
+  it('checks a restored transaction as the order it paid, not the order just created', async () => {
+    restoreAnswers = [[tx('purchased', 'old', 'R0')]]
+    const w = await mounted()
+    await buy(w)
+    expect(calls.applePayCheck.mock.calls.map((c: any[]) => c[0].order_no)).toEqual(['R0'])
+    expect(finished).toEqual(['old'])
+    expect(w.emitted('success')).toHaveLength(1)
+    // an older order was just handled: no new purchase until the next tap
+    expect(requests).toEqual([])
+  })
+
+  it('an older order whose check gets no answer stays for later and starts no purchase', async () => {
+    setStorageSync('appleOrderId', 'R0')
+    setStorageSync('appleProductId', 'arcade.card.2')
+    calls.applePayCheck.mockRejectedValue({ statusCode: 502, data: '<html></html>' })
+    // the recovery on creation and the purchase both meet it
+    restoreAnswers = [[tx('purchased', 'old', 'R0')], [tx('purchased', 'old', 'R0')]]
     const w = await mounted()
     await buy(w)
     expect(finished).toEqual([])
-    expect(getStorageSync('appleOrderId')).toBe('R1')
-    // a refusal by the server, by contrast, ends it
-    calls.applePayCheck.mockRejectedValue({ statusCode: 200, data: { status: 0, message: '支付凭证无效' } })
-    await buy(w)
-    expect(finished).toEqual(['new-1'])
-    expect(getStorageSync('appleOrderId')).toBe('')
-    expect(w.emitted('success')).toHaveLength(2)
+    expect(requests).toEqual([])
+    expect(w.emitted('success')).toBeUndefined()
+    expect(getStorageSync('appleOrderId')).toBe('R0')
+  })
+})
+
+describe('pay-success push', () => {
+  it.each([
+    ['names our order', { uid: 1, order_no: 'R1' }, 1],
+    ['names another order', { uid: 1, order_no: 'R9' }, 0],
+    ['names no order', { uid: 1 }, 1],
+  ])('%s', async (_n, payload, want) => {
+    calls.rechargeSubmit.mockImplementation(() => answer({ order_no: 'R1', pay_info: encodeURIComponent('alipays://x?order_no=R1') }))
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 2 })
+    await flushPromises()
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    bus.emit('mqtt-paySuccess', payload)
+    expect(w.emitted('success')?.length ?? 0).toBe(want)
+    // the order stays awaited until its own push comes
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R1' })
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(toasts()).toEqual(['支付成功!'])
+  })
+})
+
+describe('hosts without a channel of their own', () => {
+  it('in the app\'s web view hands the offer to the host screen and creates no order', async () => {
+    env.host = 'web-in-app'
+    calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: 'x' }))
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 6, id: 2, money: 60, appleProduct: { code: 'arcade.charter.2' } })
+    await flushPromises()
+    await w.find('[data-pay-more]').trigger('click')
+    await w.find('[data-pay-type="1"]').trigger('click')
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    expect(calls.askHostToPay.mock.calls).toEqual([[{ pay_type: '50', type: 6, plan_id: 2 }]])
+    expect(calls.rechargeSubmit).not.toHaveBeenCalled()
+    expect(w.find('[data-pay-sheet]').exists()).toBe(false)
+    // the host's order is confirmed by the push as ours
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R5' })
+    expect(w.emitted('success')).toHaveLength(1)
+  })
+
+  it.each([
+    [2, '请安装支付宝'],
+    [1, '请安装微信'],
+  ])('in a browser tells the player before any order (pay type %s)', async (type, want) => {
+    env.host = 'web'
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 2, appleProduct: { code: 'arcade.plan.2' } })
+    await flushPromises()
+    // never the App Store path, whatever the browser says it is
+    expect(w.find('[data-pay-sheet]').exists()).toBe(true)
+    await w.find('[data-pay-more]').trigger('click')
+    await w.find(`[data-pay-type="${type}"]`).trigger('click')
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([want])
+    expect(calls.rechargeSubmit).not.toHaveBeenCalled()
+    expect(calls.modal).not.toHaveBeenCalled()
   })
 })
 
 describe('recovery on creation', () => {
   beforeEach(() => {
-    env.platform = 'ios'
+    env.host = 'ios-app'
     setStorageSync('appleOrderId', 'R0')
     setStorageSync('appleProductId', 'arcade.card.2')
   })
@@ -293,17 +396,41 @@ describe('recovery on creation', () => {
     expect(getStorageSync('appleOrderId')).toBe('')
   })
 
-  it('with nothing to restore shows its masks and keeps the keys', async () => {
+  it.each([
+    ['nothing to restore', [], ''],
+    ['only transactions of other orders', [[tx('purchasing', 'x', 'R8')]], ''],
+    ['a transaction of the order still under way', [[tx('purchasing', 'x', 'R0')]], 'R0'],
+    ['a restore error', [{ code: 5, message: '网络错误' }], 'R0'],
+  ])('with %s: keys removed only when nothing of the order is left', async (_n, answers, wantKey) => {
+    restoreAnswers = answers as typeof restoreAnswers
     const w = await mounted()
     expect(calls.showLoading.mock.calls.map((c) => c[0])).toEqual(['存在已支付订单，请稍等', '苹果验证中，请稍等'])
     expect(calls.hideLoading).toHaveBeenCalled()
     expect(w.emitted('success')).toBeUndefined()
-    expect(getStorageSync('appleOrderId')).toBe('R0')
-    expect(getStorageSync('appleProductId')).toBe('arcade.card.2')
+    expect(getStorageSync('appleOrderId')).toBe(wantKey)
+    expect(getStorageSync('appleProductId')).toBe(wantKey ? 'arcade.card.2' : '')
   })
 
-  it('does not run off iOS', async () => {
-    env.platform = 'android'
+  it('a check without an answer at purchase and at recovery says "支付成功!" once, when it is verified', async () => {
+    calls.applePayCheck.mockRejectedValue({ errMsg: 'request:fail' })
+    restoreAnswers = [[tx('purchased', 'old', 'R0')]]
+    const first = await mounted()
+    expect(first.emitted('success')).toBeUndefined()
+    expect(finished).toEqual([])
+    expect(getStorageSync('appleOrderId')).toBe('R0')
+    first.unmount()
+
+    calls.applePayCheck.mockImplementation(() => answer({}))
+    restoreAnswers = [[tx('purchased', 'old', 'R0')]]
+    const second = await mounted()
+    expect(second.emitted('success')).toHaveLength(1)
+    expect(finished).toEqual(['old'])
+    expect(getStorageSync('appleOrderId')).toBe('')
+    expect(toasts()).toEqual(['订单确认中，请稍后查看', '支付成功!'])
+  })
+
+  it.each(['android-app', 'web', 'web-in-app'])('does not run in the %s host', async (host) => {
+    env.host = host
     await mounted()
     expect(calls.showLoading).not.toHaveBeenCalled()
   })

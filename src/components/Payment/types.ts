@@ -41,16 +41,20 @@ export type PayInfo =
 export const PAY_WECHAT = 1
 export const PAY_ALIPAY = 2
 
-export function payTypeCode(platform: string, payType: number): PayChannelCode {
-  if (platform === 'ios') return 110
+/** `appStore`: the order is paid through the App Store (only the iOS app itself). */
+export function payTypeCode(appStore: boolean, payType: number): PayChannelCode {
+  if (appStore) return 110
   return payType === PAY_WECHAT ? 50 : 30
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export function submitRequest(item: PayItem, platform: string, payType: number): RechargeSubmitRequest {
-  const planId = present(item.plan_id) ? item.plan_id! : present(item.id) ? item.id! : 0
-  return { ...item, pay_type: payTypeCode(platform, payType), plan_id: planId }
+export function planIdOf(item: Partial<PayItem>): number | string {
+  return present(item.plan_id) ? item.plan_id! : present(item.id) ? item.id! : 0
+}
+
+export function submitRequest(item: PayItem, appStore: boolean, payType: number): RechargeSubmitRequest {
+  return { ...item, pay_type: payTypeCode(appStore, payType), plan_id: planIdOf(item) }
 }
 
 /** Number from a server value that may arrive as text; 0 when it is not one. */
@@ -69,4 +73,32 @@ export function amountOf(item: Partial<PayItem>): string {
 /** Only entries with status 1 are offered. */
 export function offeredPayTypes(list: unknown): PayTypeOption[] {
   return Array.isArray(list) ? list.filter((e) => e && num(e.status) === 1).map((e) => ({ ...e, type: num(e.type) })) : []
+}
+
+/**
+ * How a failed server call ended. `refused`: the server said no in the API's own answer (its
+ * JSON with a status). `undetermined`: no answer, a time-out, a 5xx, an ended session, or a
+ * body that is not the API's JSON (a gateway's error page): the payment may still go through.
+ */
+export function failureKind(err: unknown): 'refused' | 'undetermined' {
+  if (!err || typeof err !== 'object' || !('statusCode' in err)) return 'undetermined'
+  const { statusCode, data } = err as { statusCode: unknown; data: unknown }
+  const http = Number(statusCode)
+  if (!Number.isFinite(http) || http >= 500) return 'undetermined'
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return 'undetermined'
+  const status = (data as { status?: unknown }).status
+  if (status === null || status === undefined || status === '' || !Number.isFinite(Number(status))) return 'undetermined'
+  return 'refused'
+}
+
+/** The server's own message of a refusal, '' when it has none. */
+export function refusalMessage(err: unknown): string {
+  const m = (err as { data?: { message?: unknown } } | null)?.data?.message
+  return typeof m === 'string' ? m : ''
+}
+
+/** The order number a pay-success push names, '' when it names none. */
+export function pushedOrderNo(payload: unknown): string {
+  const v = payload && typeof payload === 'object' ? (payload as { order_no?: unknown }).order_no : undefined
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
 }

@@ -4,7 +4,8 @@ import { IAP_NOTHING_TO_RESTORE } from '../iap'
 // Simulated App Store. Products are the operator's codes ("arcade.*"); ?iap=none makes the
 // store know none. Paid transactions stay in the page's storage until the app finishes them,
 // so a purchase whose app stopped before the receipt check (?iap=stall never answers the
-// purchase) is found again by a restore after a reload. Receipts are checked by the operator.
+// purchase) is found again by a restore after a reload, by any order's restore, as the real
+// store does. Receipts are checked by the operator.
 const KEY = 'arcade-sim-iap'
 
 const flag = () => new URLSearchParams(location.search).get('iap') ?? ''
@@ -72,8 +73,9 @@ function channel(productIds: string[]): IapChannel {
         .filter((id) => /^arcade\./.test(id))
         .map((id) => ({ productid: id, title: id, price: '' }))
     },
-    async restoreCompletedTransactions({ username }) {
-      const list = pending().filter((t) => !username || t.payment.username === username)
+    async restoreCompletedTransactions() {
+      // like the real store: every unfinished transaction of this phone, whatever order it paid
+      const list = pending()
       if (!list.length) throw { code: IAP_NOTHING_TO_RESTORE.code, message: IAP_NOTHING_TO_RESTORE.text }
       return list
     },
