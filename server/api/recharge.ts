@@ -20,6 +20,8 @@ export interface Order {
   plan_id: number
   created: number
   paid: boolean
+  /** the App Store transaction that paid it */
+  transaction_id?: string
 }
 
 export interface RechargePlan {
@@ -275,7 +277,6 @@ export function register(ctx: OperatorContext): void {
     (req) => {
       const order = state.orders.find((o) => o.order_no === String(req.fields.order_no ?? ''))
       if (!order || order.user_id !== req.user!.user_id || order.pay_type !== 110) return fail('订单不存在')
-      if (order.paid) return fail('订单已支付')
       const receipt = readReceipt(req.fields.receipt_data)
       const tid = String(req.fields.transaction_id ?? '')
       const goods = goodsOf(state, order.type, order.plan_id)
@@ -287,8 +288,11 @@ export function register(ctx: OperatorContext): void {
       ) {
         return fail('支付凭证无效')
       }
+      // the same transaction asked again (its first answer was lost): the same yes, credited once
+      if (order.paid) return order.transaction_id === tid ? ok({}, '充值成功') : fail('订单已支付')
       if (state.usedTransactions.has(tid)) return fail('支付凭证已使用')
       state.usedTransactions.add(tid)
+      order.transaction_id = tid
       credit(ctx, state, req.user!, order)
       return ok({}, '充值成功')
     },

@@ -91,7 +91,10 @@ describe('paying', () => {
     expect(op.ctx.users.get(100003)!.coins - coins).toBe(1800)
     const cards = await api(op, 'recharge.card/index', { token })
     expect(cards.body.data[0].remain_days).toBe(7)
-    expect((await check(good)).body.message).toBe('订单已支付')
+    // asked again for the same transaction (the first answer was lost): yes again, no second credit
+    expect((await check(good)).body).toMatchObject({ status: 200, message: '充值成功' })
+    expect(op.ctx.users.get(100003)!.coins - coins).toBe(1800)
+    expect((await check({ ...good, transaction_id: 't-9' }, token, 't-9')).body.message).toBe('订单已支付')
   })
 })
 
