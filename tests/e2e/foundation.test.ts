@@ -55,6 +55,29 @@ describe('start-up', () => {
   })
 })
 
+describe('page load', () => {
+  it('asks for nothing that is not there, the icon included', async () => {
+    const missing: string[] = []
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    try {
+      const page = await context.newPage()
+      page.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`)
+      })
+      await page.goto(stack.origin + '/')
+      await waitForRoute(page, 'pages/shopRelation/login/index')
+      // the browser's own icon request goes out on its own time
+      const icon = await fetch(stack.origin + '/favicon.ico')
+      assert.equal(icon.status, 200)
+      assert.equal(icon.headers.get('content-type'), 'image/x-icon')
+      await page.waitForTimeout(300)
+      assert.deepEqual(missing, [])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('bootstrap failures', () => {
   it('retries a refused bootstrap, telling the user, while the splash moves on', async () => {
     stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'refuse', message: '签名错误' })
