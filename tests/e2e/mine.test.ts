@@ -224,10 +224,14 @@ describe('real name and codes', () => {
     assert.equal(await pop.isVisible(), true)
     await page.screenshot({ path: 'test-results/mine-code.png' })
 
+    const coins = async () => Number((await page.locator('[data-testid=balance-coins]').textContent())!.replace(/\D/g, ''))
+    const before = await coins()
     await pop.locator('[data-testid=code]').fill(' VIP888 ')
     await pop.locator('[data-testid=code-submit]').click()
     await toast(page, '操作成功')
     await pop.waitFor({ state: 'detached' })
+    // the 888 coins of the code show at once, not on the next visit
+    await page.waitForFunction((want) => document.querySelector('[data-testid=balance-coins]')?.textContent?.replace(/\D/g, '') === String(want), before + 888, { timeout: 5000 })
     assert.equal((calls('activity.GiftPack/exchange').at(-1)!.body as any).code, ' VIP888 ')
 
     // the field keeps its text; the same code a second time is refused
