@@ -188,7 +188,11 @@ describe('real name and codes', () => {
     assert.equal(await pop.locator('[data-testid=real-name]').inputValue(), ' 张三 ')
     await page.screenshot({ path: 'test-results/mine-realname.png' })
 
-    await pop.locator('[data-testid=id-card]').fill(good)
+    // pasted with blanks in front and a tail too long: the 18 characters of the number stay
+    await pop.locator('[data-testid=id-card]').fill(`  ${good}77`)
+    assert.equal(await pop.locator('[data-testid=id-card]').inputValue(), good)
+    await pop.locator('[data-testid=id-card]').fill(` ${good}`)
+    assert.equal(await pop.locator('[data-testid=id-card]').inputValue(), good)
     await pop.locator('[data-testid=auth-submit]').click()
     await toast(page, '实名认证成功')
     await pop.waitFor({ state: 'detached' })
