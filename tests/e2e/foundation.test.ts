@@ -210,6 +210,16 @@ describe('server access', () => {
     })
     const served = await page.evaluate((u) => fetch(u).then((r) => r.status), url)
     assert.equal(served, 200)
+    // the answer really starts with the mark: the client read it past it, not the browser
+    const firstBytes = await page.evaluate(async () => {
+      const form = new FormData()
+      form.append('group_id', '40')
+      form.append('file', await fetch('/static/qel_base/xzaa.png').then((r) => r.blob()), 'a.png')
+      const config = (window as any).__arcade.storage('appConfig')
+      const res = await fetch(config.uploadUrl.replace(/\/$/, '') + '/file/insert', { method: 'POST', body: form, headers: { 'Access-Token': (window as any).__arcade.storage('AccessToken'), storeid: '10001' } })
+      return Array.from(new Uint8Array(await res.arrayBuffer()).slice(0, 3))
+    })
+    assert.deepEqual(firstBytes, [0xef, 0xbb, 0xbf])
     const refused = await page.evaluate(async () => {
       const txt = new Blob(['hello'], { type: 'text/plain' })
       return (window as any).__arcade.upload('file/insert', txt, { group_id: 20 }).then(
