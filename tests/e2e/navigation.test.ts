@@ -90,6 +90,13 @@ describe('browser back and forward', () => {
     await page.waitForURL('about:blank')
   })
 
+  it('back on the splash leaves the app', async () => {
+    const { page } = await stack.open({ route: 'pages/index/index' })
+    await waitForStack(page, ['pages/index/index'])
+    await page.goBack()
+    await page.waitForURL('about:blank')
+  })
+
   it('a deep link and an address typed into the bar open that screen as a new stack', async () => {
     const { page } = await stack.open({ loginAs: 100001, route: RECHARGE })
     await waitForStack(page, [RECHARGE])

@@ -1,5 +1,5 @@
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
-import { findRoute, HOME_ROUTE, preloadGroup, type RouteDef } from './routes'
+import { ENTRY_ROUTE, findRoute, HOME_ROUTE, preloadGroup, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
 type Hook = (...args: any[]) => void
@@ -175,8 +175,8 @@ function popEntries(n: number): void {
 // ---- browser history ----
 // Each screen pushed is a history entry, so the browser's back button (or a phone browser's
 // back gesture) goes one screen back as `navigateBack` does. The bottom screen sits on the
-// entry of depth 0; when it is not the home tab an entry of the home tab lies under it, so
-// back from there opens the home tab rather than leaving the app.
+// entry of depth 0; when it is not the home tab (or the splash) an entry of the home tab lies
+// under it, so back from there opens the home tab rather than leaving the app.
 
 interface HistoryMark {
   /** depth of this entry above the bottom screen's */
@@ -249,7 +249,8 @@ async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
     await historyGo(-depth)
     depth = 0
   }
-  if (depth === 0 && !homeBelow && t.route !== HOME_ROUTE) {
+  // the splash is a quit screen: back from it leaves the app
+  if (depth === 0 && !homeBelow && t.route !== HOME_ROUTE && t.route !== ENTRY_ROUTE) {
     homeBelow = true
     writeHistory('replace', { arcadeHome: true } satisfies HistoryMark, '#/' + HOME_ROUTE)
     writeHistory('push', mark(0), hashOf(t))
