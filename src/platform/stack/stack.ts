@@ -260,7 +260,7 @@ async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
   mirror()
 }
 
-async function onPopState(state: unknown): Promise<void> {
+async function onPopState(state: unknown, hash: string): Promise<void> {
   const m = readMark(state)
   const t = top()
   if (m.arcadeHome) {
@@ -277,11 +277,11 @@ async function onPopState(state: unknown): Promise<void> {
     mirror()
     return
   }
-  const url = location.hash.replace(/^#\/?/, '/')
-  const { route } = parseUrl(location.hash)
+  const url = hash.replace(/^#\/?/, '/')
+  const { route } = parseUrl(hash)
   if (typeof m.arcade !== 'number') {
     // an address typed into the bar, or a link: that screen as a new stack
-    if (!route || !findRoute(route) || (t && location.hash === hashOf(t))) return
+    if (!route || !findRoute(route) || (t && hash === hashOf(t))) return
     depth = 0
     homeBelow = false
     replaceAll(await makeEntry(url))
@@ -300,7 +300,7 @@ async function onPopState(state: unknown): Promise<void> {
   }
   homeBelow = !!m.homeBelow
   const now = top()
-  if (now && location.hash !== hashOf(now) && route && findRoute(route)) replaceTop(await makeEntry(url))
+  if (now && hash !== hashOf(now) && route && findRoute(route)) replaceTop(await makeEntry(url))
   mirror()
 }
 
@@ -323,7 +323,9 @@ export function installHistory(): void {
       popSettled?.()
       return
     }
-    void serial(() => onPopState(e.state)).catch((err) => console.debug('[stack] back/forward failed', err))
+    // the address of this entry, before a later back or forward moves on
+    const hash = location.hash
+    void serial(() => onPopState(e.state, hash)).catch((err) => console.debug('[stack] back/forward failed', err))
   })
 }
 
