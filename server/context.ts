@@ -6,6 +6,9 @@ import type { Router } from './http/router'
 import type { SessionStore, UserStore } from './sessions'
 import type { RoomCatalogue } from './data/rooms'
 
+/** Receives each SMS code the operator would send to a phone. */
+export type SmsOutbox = (mobile: string, code: string) => void
+
 export interface Logger {
   info(message: string): void
   warn(message: string): void
@@ -50,6 +53,8 @@ export interface OperatorContext {
   readonly router: Router
   readonly assets: AssetStore
   readonly log: Logger
+  /** where the demo's SMS codes are "sent"; none but the demo's own terminal ever gets them */
+  readonly smsOutbox?: SmsOutbox
   /** runs when the operator closes, in reverse order of registration */
   onClose(fn: () => void | Promise<void>): void
   /** claims the upgrade requests of one exact pathname (e.g. "/chat") */

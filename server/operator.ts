@@ -8,6 +8,7 @@ import {
   createAssetStore,
   type Logger,
   type OperatorContext,
+  type SmsOutbox,
   type UpgradeHandler,
 } from './context'
 import { handleApi } from './http/api'
@@ -32,6 +33,8 @@ export interface OperatorOptions {
   /** overrides of the settings read from the environment */
   settings?: Partial<Settings>
   log?: Logger
+  /** the demo's stand-in for sending SMS; without it codes go nowhere but test control */
+  smsOutbox?: SmsOutbox
 }
 
 export interface Operator {
@@ -109,6 +112,7 @@ export async function createOperator(opts: OperatorOptions): Promise<Operator> {
     router: createRouter(),
     assets: createAssetStore(origin),
     log,
+    smsOutbox: opts.smsOutbox,
     onClose: (fn) => void closers.push(fn),
     upgrade(pathname, handler) {
       if (upgrades.has(pathname)) throw new Error(`upgrade path claimed twice: ${pathname}`)

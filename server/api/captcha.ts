@@ -1,6 +1,7 @@
 // Picture captchas and SMS codes. A picture code lets one SMS go out; an SMS code lets one
 // login or binding through. Codes live in memory only. The stand-in sends no real SMS: the
-// codes are read through test control, and never written to the log.
+// codes are read through test control, or by the demo on its own terminal (the SMS outbox),
+// and never written to the log.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { OperatorContext } from '../context'
 import { CAPTCHA_CHARS, captchaPng } from '../data/captchaPicture'
@@ -138,8 +139,9 @@ export function register(ctx: OperatorContext): void {
     const picture = store.checkPicture(key, code)
     if (picture === 'missing' || picture === 'expired') return fail('图形验证码已失效，请点击图片刷新')
     if (picture === 'wrong') return fail('图形验证码错误')
-    store.issueSms(mobile)
+    const sms = store.issueSms(mobile)
     ctx.log.info(`SMS code sent to ${maskMobile(mobile)}`)
+    ctx.smsOutbox?.(mobile, sms)
     return ok({}, '验证码已发送')
   })
 }

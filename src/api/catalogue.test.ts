@@ -23,8 +23,9 @@ const modules: Record<string, EndpointModule> = {
   postsApi,
 }
 
-// The wire table as the operator serves it: module, operation, path, method, noToast.
-const catalogue: [string, string, string, 'GET' | 'POST', boolean][] = [
+// The wire table as the operator serves it: module, operation, path, method, toasts (noToast
+// true; 'quietSuccess' for the logins, whose screens show the success once the session is stored).
+const catalogue: [string, string, string, 'GET' | 'POST', boolean | 'quietSuccess'][] = [
   ['rankApi', 'rewardLog', 'game.Rank/rewardLog', 'GET', false],
   ['rankApi', 'rewardType', 'game.Rank/rewardType', 'GET', false],
   ['rechargeActivityApi', 'limitedGiftIndex', 'recharge.LimitedGift/index', 'GET', false],
@@ -55,10 +56,10 @@ const catalogue: [string, string, string, 'GET' | 'POST', boolean][] = [
   ['homeApi', 'donelog', 'activity.SignIn/log', 'GET', false],
   ['homeApi', 'drawByTickets', 'activity.lottery/lottery', 'POST', true],
   ['homeApi', 'lotteryLog', 'activity.lottery/log', 'GET', false],
-  ['passportApi', 'login', 'passport/login', 'POST', false],
-  ['passportApi', 'loginAccount', 'passport/loginAccount', 'POST', false],
-  ['passportApi', 'onelogin', 'Passport/loginApk', 'POST', false],
-  ['passportApi', 'LoginWxApp', 'Passport/loginWxApp', 'POST', false],
+  ['passportApi', 'login', 'passport/login', 'POST', 'quietSuccess'],
+  ['passportApi', 'loginAccount', 'passport/loginAccount', 'POST', 'quietSuccess'],
+  ['passportApi', 'onelogin', 'Passport/loginApk', 'POST', 'quietSuccess'],
+  ['passportApi', 'LoginWxApp', 'Passport/loginWxApp', 'POST', 'quietSuccess'],
   ['passportApi', 'staticsSend', 'Captcha/staticsSend', 'POST', true],
   ['chatApi', 'list', 'chat.Chat/index', 'GET', false],
   ['chatApi', 'send', 'chat.Chat/send', 'POST', true],
@@ -117,7 +118,7 @@ beforeEach(() => {
 })
 
 describe('endpoint catalogue', () => {
-  it.each(catalogue)('%s.%s → %s %s (noToast %s)', async (mod, op, path, method, noToast) => {
+  it.each(catalogue)('%s.%s → %s %s (toasts: %s)', async (mod, op, path, method, noToast) => {
     const fn = modules[mod][op] as Endpoint
     expect(typeof fn).toBe('function')
     expect(modules[mod].default[op]).toBe(fn)
@@ -127,7 +128,7 @@ describe('endpoint catalogue', () => {
     await fn()
 
     expect(mockedRequest).toHaveBeenCalledTimes(2)
-    const expected = noToast ? { method, noToast: true } : { method }
+    const expected = noToast === 'quietSuccess' ? { method, quietSuccess: true } : noToast ? { method, noToast: true } : { method }
     const [sentPath, options] = mockedRequest.mock.calls[0]
     expect(sentPath).toBe(path)
     expect(options.data).toBe(record)

@@ -10,6 +10,8 @@ export interface RequestOptions {
   method: Method
   data?: Record<string, unknown>
   noToast?: boolean
+  /** the caller shows the success message itself, once it has checked the answer */
+  quietSuccess?: boolean
 }
 export interface ApiResponse<T = any> {
   status: number
@@ -64,7 +66,7 @@ export async function request<T = any>(path: string, options: RequestOptions): P
   const body = answer.data as any
   const status = body && typeof body === 'object' ? body.status : undefined
   if (status === 200) {
-    if (method !== 'get' && !options.noToast) toast(messageOf(body))
+    if (method !== 'get' && !options.noToast && !options.quietSuccess) toast(messageOf(body))
     return body as ApiResponse<T>
   }
   if (status === 401) return endSession(token) as never

@@ -1,8 +1,8 @@
+import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import { httpRequest } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { settings } from '@/platform/settings'
-import { toast } from '@/platform/dialogs'
 
 export interface AppConfig {
   baseUrl: string
@@ -25,7 +25,16 @@ export const globalData = {
 
 let $isResolve!: () => void
 const launched = new Promise<void>((resolve) => ($isResolve = resolve))
-let isLaunched = false
+
+/** What the app shows about the bootstrap: it stays on screen while the retries go on. */
+export const bootstrapStatus = reactive({
+  /** this run's configuration is stored */
+  done: false,
+  /** the last bootstrap attempt failed; another one is coming */
+  retrying: false,
+  /** the server's clock is far from the device's: the signed time is likely refused */
+  clockOff: false,
+})
 
 /** Completes once the launch has stored this run's `AppConfig`; never fails. */
 export function $onLaunched(): Promise<void> {
@@ -33,7 +42,7 @@ export function $onLaunched(): Promise<void> {
 }
 
 export function launchDone(): boolean {
-  return isLaunched
+  return bootstrapStatus.done
 }
 
 export function storedAppConfig(): AppConfig | null {
@@ -50,7 +59,24 @@ export function bootstrapSign(timestamp: number, nonce = 'nonce_str', key = sett
   return md5(`nonce_str=${nonce}&timestamp=${timestamp}&key=${key}`)
 }
 
-export class BootstrapError extends Error {}
+export class BootstrapError extends Error {
+  constructor(
+    message: string,
+    /** the server's clock minus the device's, in ms, when the answer told its time */
+    readonly clockSkewMs?: number,
+  ) {
+    super(message)
+  }
+}
+
+// The bootstrap signs the device's time; a server allows a few minutes either way.
+export const CLOCK_TOLERANCE_MS = 5 * 60 * 1000
+
+/** The server's clock minus the device's, from the answer's Date header; undefined without one. */
+export function clockSkew(headers: Record<string, string> | undefined, now = Date.now()): number | undefined {
+  const at = headers?.date ? Date.parse(headers.date) : NaN
+  return Number.isFinite(at) ? at - now : undefined
+}
 
 /** Posts the signed bootstrap and picks the record of our own store. */
 export async function fetchAppConfig(): Promise<AppConfig> {
@@ -62,10 +88,11 @@ export async function fetchAppConfig(): Promise<AppConfig> {
     data: { timestamp, nonce_str: 'nonce_str', sign: bootstrapSign(timestamp) },
   })
   const list = answer.data && typeof answer.data === 'object' ? (answer.data as any).data : null
-  if (!Array.isArray(list)) throw new BootstrapError('bootstrap answer without a store list')
+  const skew = clockSkew(answer.headers)
+  if (!Array.isArray(list)) throw new BootstrapError('bootstrap answer without a store list', skew)
   // loose on purpose: the store id arrives as a number or as text
   const record = list.find((r: any) => r && r.storeid == settings.ownStoreId)
-  if (!record || !record.baseUrl) throw new BootstrapError('own store missing from the bootstrap')
+  if (!record || !record.baseUrl) throw new BootstrapError('own store missing from the bootstrap', skew)
   return record as AppConfig
 }
 
@@ -74,26 +101,27 @@ const RETRY_CAP_MS = 30000
 
 /**
  * Launch: fetch and store the configuration, then complete `$onLaunched`. A failure is
- * retried with back-off and the user told once per failure streak.
+ * retried with back-off; `bootstrapStatus` tells the user until one attempt succeeds.
  */
 export async function launch(hooks: { afterConfig?: () => void } = {}): Promise<void> {
   let delay = RETRY_FIRST_MS
-  let told = false
   for (;;) {
     try {
       const config = await fetchAppConfig()
       setStorageSync('appConfig', config)
       globalData.apiBaseUrl = config.baseUrl
-      isLaunched = true
+      bootstrapStatus.done = true
+      bootstrapStatus.retrying = false
+      bootstrapStatus.clockOff = false
       $isResolve()
       hooks.afterConfig?.()
       return
     } catch (err: any) {
       console.debug('[launch] bootstrap failed, retrying in', delay, 'ms:', err?.errMsg || err?.message || err)
-      if (!told) {
-        toast('网络连接失败，正在重试…', 2000)
-        told = true
-      }
+      const skew = err instanceof BootstrapError ? err.clockSkewMs : undefined
+      // a transport failure tells no time: keep what the last answer said
+      if (skew !== undefined) bootstrapStatus.clockOff = Math.abs(skew) > CLOCK_TOLERANCE_MS
+      bootstrapStatus.retrying = true
       await new Promise((r) => setTimeout(r, delay + Math.random() * delay * 0.2))
       delay = Math.min(delay * 2, RETRY_CAP_MS)
     }

@@ -1,6 +1,6 @@
 import { launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
-import { reLaunch, setAppVisible, parseUrl, isMirroring, top, hashOf } from '@/platform/stack/stack'
+import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
 import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
@@ -32,7 +32,9 @@ let started = false
 export function startApp(): void {
   if (started) return
   started = true
-  void reLaunch(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
+  // back, forward and addresses typed into the bar move the screen stack
+  installHistory()
+  void openFromAddress(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
 
   void nativeFacilitiesReady().then(() =>
     launch({
@@ -50,15 +52,5 @@ export function startApp(): void {
     if (visible) appShow()
     else appHide()
     setAppVisible(visible)
-  })
-
-  // an address typed into the bar (or a link) opens that screen as a new stack
-  window.addEventListener('hashchange', () => {
-    if (isMirroring()) return
-    const { route } = parseUrl(location.hash)
-    const t = top()
-    if (route && findRoute(route) && (!t || location.hash !== hashOf(t))) {
-      void reLaunch(location.hash.replace(/^#\/?/, '/'))
-    }
   })
 }

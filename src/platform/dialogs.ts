@@ -13,21 +13,31 @@ import 'vant/es/dialog/index.css'
 // One toast or loading mask at a time: a new one replaces the old.
 allowMultipleToast(false)
 
+// What holds the one slot now. Hiding a mask must not close a toast that replaced it: the
+// message would vanish the moment the request behind the mask settles.
+let slot: 'toast' | 'loading' | null = null
+
 export function toast(text: unknown, duration = 1500): void {
   const message = text === undefined || text === null ? '' : String(text)
   if (!message) return
+  slot = 'toast'
   showToast({ message, duration, forbidClick: true, className: 'app-toast' })
 }
 
 export function hideToast(): void {
+  slot = null
   closeToast()
 }
 
 export function showLoading(message = '加载中', mask = true): void {
+  slot = 'loading'
   showLoadingToast({ message, forbidClick: mask, duration: 0 })
 }
 
+/** Closes the loading mask; a toast shown after the mask opened stays for its time. */
 export function hideLoading(): void {
+  if (slot !== 'loading') return
+  slot = null
   closeToast()
 }
 

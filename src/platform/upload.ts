@@ -44,7 +44,10 @@ export async function uploadFile(req: UploadRequest): Promise<UploadAnswer> {
   const timer = setTimeout(() => ctrl.abort(), req.timeout ?? NETWORK_TIMEOUT)
   try {
     const res = await fetch(req.url, { method: 'POST', body: form, headers: req.headers, signal: ctrl.signal })
-    return { statusCode: res.status, data: await res.text() }
+    // the answer text exactly as sent, a leading byte-order mark included, as the phone's
+    // uploader hands it over; `Response.text()` would drop the mark unseen
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer())
+    return { statusCode: res.status, data: text }
   } catch (err: any) {
     throw transportFailure(ctrl.signal.aborted ? 'uploadFile:fail timeout' : `uploadFile:fail ${err?.message || err}`)
   } finally {

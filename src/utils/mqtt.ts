@@ -4,7 +4,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { getStorageSync } from '@/platform/storage'
 import { scheme } from '@/platform/settings'
-import { storedAppConfig, whenConfigured } from '@/app/launch'
+import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/app/launch'
 import { bus } from './bus'
 
 export const PUSH_PORT = 8084
@@ -68,8 +68,13 @@ interface ConnectionSettings {
   url: string
   options: IClientOptions
   storeId: string | number
-  /** what makes two connects the same connection; holds no secret */
+  /** what makes two connects the same connection, but for the password; holds no secret */
   key: string
+}
+
+// A rotated password alone must make a new connection too: the old one would be refused for ever.
+function sameConnection(conn: Connection, s: ConnectionSettings): boolean {
+  return conn.key === s.key && conn.client.options.password === s.options.password
 }
 
 function randomSuffix(): string {
@@ -221,11 +226,14 @@ export function mqttConnect(): Promise<void> {
     if (my !== epoch) return // disconnected while we waited
     const s = readSettings()
     if (!s) return
-    if (current && current.key === s.key) return
+    if (current && sameConnection(current, s)) return
     if (current) endConnection(current)
     current = null
     connected = false
     start(mqtt, s)
+    // started on the previous run's configuration: move to this run's broker settings as
+    // soon as the bootstrap has stored them
+    if (!launchDone()) void $onLaunched().then(() => followFreshConfig(my))
   })()
     .catch((err) => console.debug('[push] could not start:', err?.message || err))
     .finally(() => {
@@ -233,6 +241,14 @@ export function mqttConnect(): Promise<void> {
     })
   pending = run
   return run
+}
+
+function followFreshConfig(my: number): void {
+  if (my !== epoch || !current) return
+  const s = readSettings()
+  if (!s || sameConnection(current, s)) return
+  console.debug('[push] broker settings changed, connecting again')
+  void mqttConnect()
 }
 
 /** Ends the connection at once, pending messages and all; reconnection stops with it. */

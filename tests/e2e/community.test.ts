@@ -309,6 +309,9 @@ describe('records centre', () => {
     stack.op.control!.force({ path: 'user.log/index', kind: 'refuse', message: '记录加载失败' })
     await scrollToBottom(page, '[data-testid=records]')
     await toastText(page, '记录加载失败')
+    // the mask closes when the page settles; the server's message stays its full time
+    await page.waitForTimeout(800)
+    assert.equal(await page.locator('.van-toast', { hasText: '记录加载失败' }).isVisible(), true)
     assert.equal(await rows.count(), 20)
     await page.locator('.van-toast--loading').waitFor({ state: 'detached' }).catch(() => {})
     await scrollToBottom(page, '[data-testid=records]')

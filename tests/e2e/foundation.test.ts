@@ -12,6 +12,7 @@ after(async () => {
 })
 
 const toastText = '.van-toast__text'
+const notice = '[data-testid=bootstrap-notice]'
 
 describe('start-up', () => {
   it('shows the splash in steps and moves to the login chooser without a token', async () => {
@@ -54,15 +55,64 @@ describe('start-up', () => {
   })
 })
 
+describe('page load', () => {
+  it('asks for nothing that is not there, the icon included', async () => {
+    const missing: string[] = []
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true })
+    try {
+      const page = await context.newPage()
+      page.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`)
+      })
+      await page.goto(stack.origin + '/')
+      await waitForRoute(page, 'pages/shopRelation/login/index')
+      // the browser's own icon request goes out on its own time
+      const icon = await fetch(stack.origin + '/favicon.ico')
+      assert.equal(icon.status, 200)
+      assert.equal(icon.headers.get('content-type'), 'image/x-icon')
+      await page.waitForTimeout(300)
+      assert.deepEqual(missing, [])
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('bootstrap failures', () => {
   it('retries a refused bootstrap, telling the user, while the splash moves on', async () => {
     stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'refuse', message: '签名错误' })
     const { page } = await stack.open()
-    await page.locator(toastText, { hasText: '网络连接失败，正在重试…' }).waitFor()
+    await page.locator(notice, { hasText: '网络连接失败，正在重试…' }).waitFor()
     await waitForRoute(page, 'pages/shopRelation/login/index')
     await page.waitForFunction(() => !!localStorage.getItem('arcade:appConfig'), null, { timeout: 5000 })
+    await page.locator(notice).waitFor({ state: 'detached' })
     const boots = stack.op.control!.log().filter((e: any) => /Init\/appConfigSass$/.test(e.path))
     assert.ok(boots.length >= 2)
+  })
+
+  it('keeps the notice up while the bootstrap fails; the phone login says it waits, then works', async () => {
+    stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'html', times: 3 })
+    const { page } = await stack.open({ route: 'pages/shopRelation/login/apploginm' })
+    await page.locator(notice, { hasText: '网络连接失败，正在重试…' }).waitFor()
+    await page.waitForTimeout(2500)
+    assert.equal(await page.locator(notice).isVisible(), true)
+    assert.equal(await page.locator('[data-waiting]').textContent(), '连接服务器中…')
+    await page.locator('[data-sms]').click()
+    await page.locator(toastText, { hasText: '正在连接服务器，请稍后再试' }).waitFor()
+    // the fourth attempt gets through: the notice goes and the captcha comes
+    await page.locator('[data-captcha]').waitFor({ timeout: 15000 })
+    assert.equal(await page.locator(notice).count(), 0)
+    assert.equal(await page.locator('[data-waiting]').count(), 0)
+  })
+
+  it('says so when the device clock is off, and recovers once it is right', async () => {
+    // the page's clock runs an hour behind until the test sets it right
+    const init = `(() => { const real = Date.now; window.__clockOff = 3600e3; Date.now = () => real() - window.__clockOff })()`
+    const { page } = await stack.open({ init })
+    await page.locator(notice, { hasText: '手机时间不准确，请校准系统时间，正在重试…' }).waitFor()
+    await page.evaluate(() => ((window as any).__clockOff = 0))
+    await page.locator(notice).waitFor({ state: 'detached', timeout: 15000 })
+    assert.ok((await appStorage(page)).appConfig)
   })
 
   it('keeps calls waiting until a configuration exists', async () => {
@@ -160,6 +210,16 @@ describe('server access', () => {
     })
     const served = await page.evaluate((u) => fetch(u).then((r) => r.status), url)
     assert.equal(served, 200)
+    // the answer really starts with the mark: the client read it past it, not the browser
+    const firstBytes = await page.evaluate(async () => {
+      const form = new FormData()
+      form.append('group_id', '40')
+      form.append('file', await fetch('/static/qel_base/xzaa.png').then((r) => r.blob()), 'a.png')
+      const config = (window as any).__arcade.storage('appConfig')
+      const res = await fetch(config.uploadUrl.replace(/\/$/, '') + '/file/insert', { method: 'POST', body: form, headers: { 'Access-Token': (window as any).__arcade.storage('AccessToken'), storeid: '10001' } })
+      return Array.from(new Uint8Array(await res.arrayBuffer()).slice(0, 3))
+    })
+    assert.deepEqual(firstBytes, [0xef, 0xbb, 0xbf])
     const refused = await page.evaluate(async () => {
       const txt = new Blob(['hello'], { type: 'text/plain' })
       return (window as any).__arcade.upload('file/insert', txt, { group_id: 20 }).then(

@@ -117,9 +117,17 @@ describe('SMS-code login', () => {
 
   it('a success without a token is a failure: nothing stored, no move', async () => {
     const { page } = await openPhoneLogin()
+    // every toast text, recorded by the page itself, so a flash of a few milliseconds counts too
+    await page.evaluate(`window.__toasts = []; new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent.trim()
+        if (t && window.__toasts[window.__toasts.length - 1] !== t) window.__toasts.push(t)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })`)
     stack.op.control!.force({ path: 'passport/login', kind: 'status', status: 200, message: '登录成功' })
     await page.locator('[data-submit]').click()
     await toast(page, '登录失败，请稍后重试')
+    assert.deepEqual(await page.evaluate('window.__toasts'), ['登录失败，请稍后重试'])
     await page.waitForTimeout(1200)
     assert.equal(await currentRoute(page), PHONE)
     assert.equal((await appStorage(page)).AccessToken, undefined)

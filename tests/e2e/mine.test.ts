@@ -188,7 +188,11 @@ describe('real name and codes', () => {
     assert.equal(await pop.locator('[data-testid=real-name]').inputValue(), ' 张三 ')
     await page.screenshot({ path: 'test-results/mine-realname.png' })
 
-    await pop.locator('[data-testid=id-card]').fill(good)
+    // pasted with blanks in front and a tail too long: the 18 characters of the number stay
+    await pop.locator('[data-testid=id-card]').fill(`  ${good}77`)
+    assert.equal(await pop.locator('[data-testid=id-card]').inputValue(), good)
+    await pop.locator('[data-testid=id-card]').fill(` ${good}`)
+    assert.equal(await pop.locator('[data-testid=id-card]').inputValue(), good)
     await pop.locator('[data-testid=auth-submit]').click()
     await toast(page, '实名认证成功')
     await pop.waitFor({ state: 'detached' })
@@ -224,10 +228,14 @@ describe('real name and codes', () => {
     assert.equal(await pop.isVisible(), true)
     await page.screenshot({ path: 'test-results/mine-code.png' })
 
+    const coins = async () => Number((await page.locator('[data-testid=balance-coins]').textContent())!.replace(/\D/g, ''))
+    const before = await coins()
     await pop.locator('[data-testid=code]').fill(' VIP888 ')
     await pop.locator('[data-testid=code-submit]').click()
     await toast(page, '操作成功')
     await pop.waitFor({ state: 'detached' })
+    // the 888 coins of the code show at once, not on the next visit
+    await page.waitForFunction((want) => document.querySelector('[data-testid=balance-coins]')?.textContent?.replace(/\D/g, '') === String(want), before + 888, { timeout: 5000 })
     assert.equal((calls('activity.GiftPack/exchange').at(-1)!.body as any).code, ' VIP888 ')
 
     // the field keeps its text; the same code a second time is refused

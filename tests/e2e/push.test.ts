@@ -205,6 +205,23 @@ describe('push connection life', () => {
     await page.close()
   })
 
+  it('moves to the fresh broker settings as soon as the bootstrap brings them', async () => {
+    // last run's record holds a push password the broker no longer takes
+    const first = await loggedIn(100004)
+    const stale = { ...((await appStorage(first)).appConfig as Record<string, unknown>), mqttPassWord: 'an-old-password' }
+    await first.close()
+    await until('the first page gone', () => clientsOf(100004).length === 0)
+    // the first bootstrap fails, so the push client starts on the stale record
+    stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'refuse', message: '签名错误' })
+    const { page } = await stack.open({ loginAs: 100004, storage: { appConfig: stale } })
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    await until('the connection on the fresh password', () => clientsOf(100004).length === 1 && clientsOf(100004)[0].subscriptions.length === TOPICS.length, 10000)
+    assert.notEqual(((await appStorage(page)).appConfig as any).mqttPassWord, 'an-old-password')
+    await new Promise((r) => setTimeout(r, 500))
+    assert.equal(clientsOf(100004).length, 1)
+    await page.close()
+  })
+
   it('disconnects in the background and connects again in the foreground', async () => {
     const page = await loggedIn(100004)
     await setVisible(page, false)

@@ -132,6 +132,8 @@ describe('login rewards', () => {
     expect(card(3).find('button').text()).toBe('未完成')
     expect(card(4).find('button').exists()).toBe(false)
     expect(w.text()).not.toMatch(/undefined|NaN/)
+    // every grade in one page: a server that pages would otherwise drop the high grades
+    expect(calls.gradeIndex).toHaveBeenCalledWith({ page: 1, limit: 999 })
   })
 
   it('a claim sends the window id and reloads the windows, not the header', async () => {

@@ -1,5 +1,5 @@
 import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
-import { findRoute, HOME_ROUTE, preloadGroup, type RouteDef } from './routes'
+import { ENTRY_ROUTE, findRoute, HOME_ROUTE, preloadGroup, type RouteDef } from './routes'
 
 export type Query = Record<string, string>
 type Hook = (...args: any[]) => void
@@ -77,14 +77,12 @@ function mirror(): void {
   if (!t || typeof window === 'undefined') return
   document.title = t.title ?? ''
   const hash = hashOf(t)
-  if (window.location.hash !== hash) {
-    mirroring = true
-    history.replaceState(history.state, '', hash)
-    mirroring = false
-  }
+  if (window.location.hash !== hash) writeHistory('replace', history.state, hash)
 }
-let mirroring = false
-export const isMirroring = () => mirroring
+function writeHistory(kind: 'push' | 'replace', state: unknown, hash: string): void {
+  if (kind === 'push') history.pushState(state, '', hash)
+  else history.replaceState(state, '', hash)
+}
 
 /** Called by the screen's host component once it is mounted. */
 export function screenMounted(entry: ScreenEntry): void {
@@ -143,38 +141,223 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return run
 }
 
+// ---- the stack itself; the browser history follows in the exported navigations ----
+
+function pushEntry(entry: ScreenEntry): void {
+  const below = top()
+  if (below) hideEntry(below)
+  screens.push(entry)
+}
+
+function replaceTop(entry: ScreenEntry): void {
+  const old = top()
+  if (old) {
+    unloadEntry(old)
+    screens.pop()
+  }
+  screens.push(entry)
+}
+
+function replaceAll(entry: ScreenEntry): void {
+  for (let i = screens.length - 1; i >= 0; i--) unloadEntry(screens[i])
+  screens.splice(0, screens.length, entry)
+}
+
+function popEntries(n: number): void {
+  for (let i = 0; i < n; i++) {
+    unloadEntry(screens[screens.length - 1])
+    screens.pop()
+  }
+  const t = top()
+  if (t && appVisible) showEntry(t)
+}
+
+// ---- browser history ----
+// Each screen pushed is a history entry, so the browser's back button (or a phone browser's
+// back gesture) goes one screen back as `navigateBack` does. The bottom screen sits on the
+// entry of depth 0; when it is not the home tab (or the splash) an entry of the home tab lies
+// under it, so back from there opens the home tab rather than leaving the app.
+
+interface HistoryMark {
+  /** depth of this entry above the bottom screen's */
+  arcade?: number
+  /** the entry under the bottom screen that stands for the home tab */
+  arcadeHome?: true
+  /** an entry of the home tab lies under the bottom one */
+  homeBelow?: boolean
+}
+
+let historyOn = false
+let depth = 0
+let homeBelow = false
+let ownPops = 0
+let popSettled: (() => void) | null = null
+
+const mark = (d: number): HistoryMark => ({ arcade: d, homeBelow })
+
+function readMark(state: unknown): HistoryMark {
+  return state && typeof state === 'object' ? (state as HistoryMark) : {}
+}
+
+/** Moves the browser history by `n` and waits until it has arrived. */
+function historyGo(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    ownPops++
+    const timer = setTimeout(() => {
+      // no popstate came (nothing to go to): stop waiting for it
+      ownPops = Math.max(0, ownPops - 1)
+      settle()
+    }, 1000)
+    const settle = () => {
+      clearTimeout(timer)
+      popSettled = null
+      resolve()
+    }
+    popSettled = settle
+    history.go(n)
+  })
+}
+
+function historyAfterPush(): void {
+  if (!historyOn) return mirror()
+  depth++
+  writeHistory('push', mark(depth), hashOf(top()!))
+  document.title = top()!.title ?? ''
+}
+
+function historyAfterReplaceTop(): void {
+  if (!historyOn) return mirror()
+  writeHistory('replace', mark(depth), hashOf(top()!))
+  document.title = top()!.title ?? ''
+}
+
+async function historyAfterBack(n: number): Promise<void> {
+  if (historyOn) {
+    const steps = Math.min(n, depth)
+    depth -= steps
+    if (steps > 0) await historyGo(-steps)
+    writeHistory('replace', mark(depth), hashOf(top()!))
+  }
+  mirror()
+}
+
+/** The stack now holds one screen: the history stands on its bottom entry. */
+async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
+  if (!historyOn) return mirror()
+  const t = top()!
+  if (!fromBrowser && depth > 0) {
+    await historyGo(-depth)
+    depth = 0
+  }
+  // the splash is a quit screen: back from it leaves the app
+  if (depth === 0 && !homeBelow && t.route !== HOME_ROUTE && t.route !== ENTRY_ROUTE) {
+    homeBelow = true
+    writeHistory('replace', { arcadeHome: true } satisfies HistoryMark, '#/' + HOME_ROUTE)
+    writeHistory('push', mark(0), hashOf(t))
+  } else {
+    writeHistory('replace', mark(depth), hashOf(t))
+  }
+  mirror()
+}
+
+async function onPopState(state: unknown, hash: string): Promise<void> {
+  const m = readMark(state)
+  const t = top()
+  if (m.arcadeHome) {
+    // back from the bottom screen
+    homeBelow = false
+    depth = 0
+    if (t && t.route === HOME_ROUTE && screens.length === 1) {
+      writeHistory('replace', mark(0), hashOf(t))
+      history.back() // back from the home tab leaves the app
+      return
+    }
+    replaceAll(await makeEntry('/' + HOME_ROUTE))
+    writeHistory('replace', mark(0), '#/' + HOME_ROUTE)
+    mirror()
+    return
+  }
+  const url = hash.replace(/^#\/?/, '/')
+  const { route } = parseUrl(hash)
+  if (typeof m.arcade !== 'number') {
+    // an address typed into the bar, or a link: that screen as a new stack
+    if (!route || !findRoute(route) || (t && hash === hashOf(t))) return
+    depth = 0
+    homeBelow = false
+    replaceAll(await makeEntry(url))
+    return historyAfterRelaunch(true)
+  }
+  const d = m.arcade
+  if (d < depth) {
+    const n = depth - d
+    depth = d
+    if (n <= screens.length - 1) popEntries(n)
+    else replaceAll(await makeEntry(url))
+  } else if (d > depth) {
+    // forward: the screen was closed when we went back, so it opens anew
+    depth = d
+    pushEntry(await makeEntry(url))
+  }
+  homeBelow = !!m.homeBelow
+  const now = top()
+  if (now && hash !== hashOf(now) && route && findRoute(route)) replaceTop(await makeEntry(url))
+  mirror()
+}
+
+/**
+ * Lets the stack follow the browser's back and forward. Only the app that owns the window
+ * does this: a page inside a host's frame would take over the host's back button.
+ */
+export function installHistory(): void {
+  if (historyOn || typeof window === 'undefined' || window.top !== window) return
+  historyOn = true
+  const m = readMark(history.state)
+  // a reload keeps its place in the history
+  if (typeof m.arcade === 'number') {
+    depth = m.arcade
+    homeBelow = !!m.homeBelow
+  }
+  window.addEventListener('popstate', (e) => {
+    if (ownPops > 0) {
+      ownPops--
+      popSettled?.()
+      return
+    }
+    // the address of this entry, before a later back or forward moves on
+    const hash = location.hash
+    void serial(() => onPopState(e.state, hash)).catch((err) => console.debug('[stack] back/forward failed', err))
+  })
+}
+
 /** Push a screen ("pages/x/y?a=1", with or without the leading "/"). */
 export function navigateTo(url: string): Promise<void> {
   return serial(async () => {
-    const entry = await makeEntry(url)
-    const below = top()
-    if (below) hideEntry(below)
-    screens.push(entry)
-    mirror()
+    pushEntry(await makeEntry(url))
+    historyAfterPush()
   })
 }
 
 /** Replace the top screen. */
 export function redirectTo(url: string): Promise<void> {
   return serial(async () => {
-    const entry = await makeEntry(url)
-    const old = top()
-    if (old) {
-      unloadEntry(old)
-      screens.pop()
-    }
-    screens.push(entry)
-    mirror()
+    replaceTop(await makeEntry(url))
+    historyAfterReplaceTop()
   })
 }
 
 /** Replace the whole stack. */
 export function reLaunch(url: string): Promise<void> {
   return serial(async () => {
-    const entry = await makeEntry(url)
-    for (let i = screens.length - 1; i >= 0; i--) unloadEntry(screens[i])
-    screens.splice(0, screens.length, entry)
-    mirror()
+    replaceAll(await makeEntry(url))
+    await historyAfterRelaunch(false)
+  })
+}
+
+/** The first screen, from the address the app was opened (or reloaded) with. */
+export function openFromAddress(url: string): Promise<void> {
+  return serial(async () => {
+    replaceAll(await makeEntry(url))
+    await historyAfterRelaunch(true)
   })
 }
 
@@ -183,14 +366,8 @@ export function navigateBack(delta = 1): Promise<void> {
   return serial(async () => {
     const n = Math.min(Math.max(1, delta), screens.length - 1)
     if (n <= 0) return
-    for (let i = 0; i < n; i++) {
-      const t = screens[screens.length - 1]
-      unloadEntry(t)
-      screens.pop()
-    }
-    const t = top()
-    if (t && appVisible) showEntry(t)
-    mirror()
+    popEntries(n)
+    await historyAfterBack(n)
   })
 }
 

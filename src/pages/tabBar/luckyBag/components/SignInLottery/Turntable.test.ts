@@ -70,6 +70,19 @@ describe('opening', () => {
     expect(w.find('[data-panel=Turntable]').exists()).toBe(open)
   })
 
+  it.each([
+    [0.29, '29%'],
+    [0.57, '57%'],
+    [0.58, '58%'],
+    ['1.15', '115%'],
+    [0.575, '57%'],
+    [2, '200%'],
+  ])('flips %s shows a gain of %s', async (value, percent) => {
+    calls.info.mockImplementation(() => ok({ userInfo: { vip: 1, flips: value } }))
+    const w = await opened()
+    expect(w.find('[data-testid=signin-vip]').text()).toBe(`您当前VIP1，签到收益${percent}`)
+  })
+
   it('asks nothing of the user side for a visitor, and fewer than 8 prizes leave empty cells', async () => {
     clearStorageSync()
     calls.settingDetail.mockImplementation(() => ok(prizes(3)))

@@ -30,3 +30,12 @@ export function targetOf(key: unknown): number | null {
 
 /** Grid order of the 3x3 board: prize indexes clockwise from the top left, 'start' in the centre. */
 export const GRID: (number | 'start')[] = [0, 1, 2, 7, 'start', 3, 6, 5, 4]
+
+/**
+ * The sign-in gain in whole percent of a `flips` value. 100 × 0.29 is 28.999… in binary, so
+ * the product is rounded to 12 significant digits before the whole part is taken.
+ */
+export function gainPercent(flips: number): number {
+  if (!Number.isFinite(flips)) return 0
+  return Math.trunc(Number((100 * flips).toPrecision(12)))
+}
