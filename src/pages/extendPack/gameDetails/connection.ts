@@ -95,8 +95,10 @@ export class MachineLink {
         if (!mine()) return
         this.hooks.hideLoading()
         if (this.hooks.seated() && !this.offself) {
-          // the heartbeat runs on: its unanswered beats bring the reconnect
+          // a close we did not ask for is a loss like an error: the one retry slot takes it now
+          // (browsers often report a server's drop without an error event)
           this.hooks.lostWhileSeated()
+          this.reconnectLater()
           return
         }
         this.stopHeartbeat()
