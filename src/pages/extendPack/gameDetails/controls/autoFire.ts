@@ -1,5 +1,5 @@
 // Auto fire: the fire button at the chosen period, optionally stopped after some minutes.
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { TimerBag } from '../timers'
 
 export interface AutoFireSetting {
@@ -8,8 +8,9 @@ export interface AutoFireSetting {
 }
 
 export function useAutoFire(timers: TimerBag, fire: () => void) {
-  /** handed to the landscape layout, which only tests whether it runs */
-  const autoFireTimer = ref<ReturnType<typeof setInterval> | null>(null)
+  /** handed to the landscape layout, which only tests whether it runs; shallow, so the handle
+   * stays the one the timer bag knows */
+  const autoFireTimer = shallowRef<ReturnType<typeof setInterval> | null>(null)
   const autoFireSpeed = ref(200)
   let stopTimer: ReturnType<typeof setTimeout> | null = null
   let stopEverScheduled = false

@@ -4,10 +4,13 @@ import { reactive, ref, useTemplateRef } from 'vue'
 import { getStorageSync } from '@/platform/storage'
 import { Cmd } from '../protocol'
 import type { RoomPanel } from './dispatch'
+import type { TimerBag } from '../timers'
 
 interface Opens { showpop(...a: unknown[]): void; closepop?(): void; popupShow?: unknown }
 
 export function useRoomPanels(room: {
+  timers: TimerBag
+  isfinish(): boolean
   send(frame: Record<string, unknown>): void
   /** a picture of the live video, '' when there is none */
   snapshot(): Promise<string>
@@ -75,5 +78,16 @@ export function useRoomPanels(room: {
     }
   }
 
-  return { shows, frameData, open, insertCoins, balance, balanceinfo, exchange, getCoins }
+  /** what the machine's frames open and close */
+  const frameHooks = {
+    resultShownFinished: () => !!balanceinfo.value?.popupShow && room.isfinish(),
+    openBalance: () => balance.value?.showpop(),
+    closeBalance: () => balance.value?.closepop?.(),
+    openBalanceinfo: () => balanceinfo.value?.showpop(),
+    openGetCoins: (frame: unknown) => getCoins.value?.show(frame),
+  }
+  const closeAmmo = () => insertCoins.value?.closepop()
+  const closeExchangeLater = () => void room.timers.later(800, () => exchange.value?.closePopup())
+
+  return { shows, frameData, open, frameHooks, closeAmmo, closeExchangeLater }
 }
