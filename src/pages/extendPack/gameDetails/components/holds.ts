@@ -93,7 +93,9 @@ export function useHold<K>(opts: HoldOptions<K>): Hold<K> {
     document.addEventListener('visibilitychange', onVisibility)
   })
   onBeforeUnmount(() => {
-    end()
+    // removed with the seat: nothing to release on a machine the player has left
+    if (opts.enabled && !opts.enabled()) held.value = null
+    else end()
     room?.delete(end)
     window.removeEventListener('mouseup', endMouse)
     window.removeEventListener('pagehide', end)
