@@ -42,7 +42,7 @@ export class MachineLink {
   heatBeatNum = 0
   offself = false
   disposed = false
-  private heatBeatInteval: ReturnType<typeof setInterval> | null = null
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private failures = 0
 
@@ -53,7 +53,7 @@ export class MachineLink {
   ) {}
 
   get heartbeatRunning(): boolean {
-    return this.heatBeatInteval !== null
+    return this.heartbeatTimer !== null
   }
 
   get reconnectPending(): boolean {
@@ -169,7 +169,7 @@ export class MachineLink {
 
   private startHeartbeat(): void {
     this.stopHeartbeat()
-    this.heatBeatInteval = setInterval(() => {
+    this.heartbeatTimer = setInterval(() => {
       this.heatBeatNum += 1
       this.socketTask?.send(JSON.stringify({ cmd: Cmd.Heartbeat }))
       if (this.heatBeatNum > 2 && !this.offself && !this.disposed) {
@@ -180,8 +180,8 @@ export class MachineLink {
   }
 
   private stopHeartbeat(): void {
-    if (this.heatBeatInteval) clearInterval(this.heatBeatInteval)
-    this.heatBeatInteval = null
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer)
+    this.heartbeatTimer = null
   }
 
   private clearRetry(): void {
