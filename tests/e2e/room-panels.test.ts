@@ -5,6 +5,7 @@ import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack } from './harness'
+import { jpWheelState } from '../../server/api/jpwheel'
 
 let stack: Stack
 before(async () => {
@@ -106,6 +107,51 @@ describe('room panels', () => {
     assert.equal(report.type, 10)
     assert.match(report.fault_screen, /^http:\/\/.*\/uploads\//)
     assert.equal(await fb.isVisible(), true)
+  })
+
+  it('fault report through the room: a machine under repair offers only the urgent tab, a repaired one both', async () => {
+    const page = await enterRoom(103, 100001)
+    await clickBtn(page, 'startGame', 0)
+    await until('seated', async () => (await state(page)).isSit)
+    // the machine server reports seat 0 under repair
+    ctl().machines.send(103, { cmd: 2001, code: 0, DevInfo: [{ seat: 0, status: 3, gamestatus: 2, version: 0 }] })
+    await until('seat list', async () => (await state(page)).DevInfo[0]?.status === 3)
+    await page.locator('[data-btn="menu"]').click()
+    await page.locator('[data-btn="maintenance"]').click()
+    const fb = page.locator('[data-panel="feedback"]')
+    await fb.waitFor()
+    await fb.getByText('维护小哥正在加急维修中，已为您锁机！').waitFor()
+    assert.equal(await fb.getByText('常规维护').count(), 0)
+    assert.equal(await fb.getByText('选择原因').count(), 0)
+
+    ctl().machines.send(103, { cmd: 2001, code: 0, DevInfo: [{ seat: 0, status: 1, gamestatus: 2, version: 0 }] })
+    await fb.getByText('机器已修复，请继续游戏！').waitFor()
+    await fb.getByText('常规维护').waitFor()
+    await fb.getByText('选择原因').waitFor()
+  })
+
+  it('jackpot wheel in the room: a draw answer naming no sector of the wheel turns no ring and re-reads the points', async () => {
+    const page = await enterRoom(106, 100004)
+    await page.locator('[data-btn="goldenWheel"]').click()
+    const wheel = page.locator('[data-panel=goldenWheel]')
+    await wheel.getByText('剩余JP积分:5200').waitFor()
+    const infos = () => ctl().log().filter((e) => e.path === 'user/info').length
+    const before = infos()
+    jpWheelState(stack.op.ctx).nextKeys = [9, 1, 2]
+    await page.locator('[data-testid=jp-draw]').click()
+    // the server charged the draw: the panel shows the points it holds now
+    await wheel.getByText('剩余JP积分:5150').waitFor()
+    assert.ok(infos() > before, 'the user record was read again')
+    await page.waitForTimeout(800)
+    const turns = await wheel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
+    assert.ok(turns.every((t) => !t || /^rotate\(0(deg)?\)$/.test(t)), `no ring turned: ${turns.join(' ')}`)
+    await page.waitForTimeout(5200)
+    assert.equal(await page.locator(toast, { hasText: '获得' }).count(), 0, 'no prize named for a sector never shown')
+
+    // the wheel works again at once
+    jpWheelState(stack.op.ctx).nextKeys = [0, 0, 0]
+    await page.locator('[data-testid=jp-draw]').click()
+    await page.locator(toast, { hasText: /^获得\d+金币$/ }).waitFor({ timeout: 8000 })
   })
 
   it('highlight upload: a refusal keeps the panel; a post names the prize; the winners list pages and marks the own rows', async () => {

@@ -152,18 +152,62 @@ describe('machine failures', () => {
     assert.match(page.url(), /category_id=1$/)
   })
 
-  it('a drop while seated keeps the seat and reconnects', async () => {
+  it('a drop while seated reconnects at once: logged in again with seat and balances intact, one login', async () => {
     machines().clearFrames(108)
     const { page } = await enterRoom(108)
     await roomCall(page, 'clickBtn', 'startGame', 0)
     await until('seated', async () => (await state(page)).isSit)
+    const start = (await state(page)).coins
+    await roomCall(page, 'clickBtn', 'putCoins', 1)
+    await until('coin in', async () => (await state(page)).coins < start)
+    const before = await state(page)
+    const price = start - before.coins
+    // the server goes away without a close handshake; the browser reports only a close
     machines().drop(108)
+    const dropped = Date.now()
     await page.locator('[data-room-message]', { hasText: /服务器连接中,请稍后|登录中\.\.\./ }).waitFor()
-    // either the error path (500 ms) or the heartbeat watch (third silent beat) brings it back
-    await until('second login', () => framesOf(108, 2000).length === 2, 35000)
-    await until('logged in again', () => machines().connections(108) === 1)
-    assert.equal((await state(page)).isSit, true)
+    // the retry slot takes the close at once (500 ms), not the heartbeat watch 20-30 s later
+    await until('second login', () => framesOf(108, 2000).length === 2, 5000)
+    assert.ok(Date.now() - dropped < 3000, `logged in again ${Date.now() - dropped} ms after the drop`)
+    await until('one connection', () => machines().connections(108) === 1)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.waitForTimeout(1500)
+    assert.equal(framesOf(108, 2000).length, 2, 'one login per reconnect')
+    const now = await state(page)
+    assert.equal(now.isSit, true)
+    assert.equal(now.isSitP, before.isSitP)
+    assert.equal(now.coins, before.coins)
+    assert.equal(now.points, before.points)
     assert.match(await currentHash(page), /gameDetails\/index/)
+    // and it plays on over the new connection
+    await roomCall(page, 'clickBtn', 'putCoins', 1)
+    await until('coin over the new connection', async () => (await state(page)).coins === before.coins - price)
+  })
+})
+
+describe('a handed-over session outside the app', () => {
+  const deepLink = (room: number) => {
+    const { token } = stack.op.control!.issueToken(100001)
+    return `pages/extendPack/gameDetails/index?id=${room}&minitoken=${token}&userid=100001&sh=20`
+  }
+
+  it('leaving reaches the lobby by the page itself when no app bridge is there', async () => {
+    const { page } = await stack.open({ route: deepLink(103) })
+    await enterRoom(103, page)
+    assert.equal((await state(page)).fromApp, true)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="back"]').click()
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index', 2500)
+    assert.match(page.url(), /category_id=1$/)
+    await until('connection closed', () => machines().connections(103) === 0)
+  })
+
+  it('the recharge button opens the recharge screen itself', async () => {
+    const { page } = await stack.open({ route: deepLink(104) })
+    await enterRoom(104, page)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="recharge"]').click()
+    await waitForRoute(page, 'pages/recharge/index')
   })
 })
 

@@ -101,7 +101,7 @@ describe('machine connection lifecycle', () => {
     link.dispose()
   })
 
-  it('a drop while watching ends in the lobby once; while seated it waits for the heartbeat', async () => {
+  it('a drop while watching ends in the lobby once; while seated it reconnects after 500 ms with one login', async () => {
     const link = makeLink()
     link.connectSocketInit()
     await settle(() => received.length >= 2, 'open')
@@ -112,11 +112,22 @@ describe('machine connection lifecycle', () => {
     seated = true
     link.connectSocketInit()
     await settle(() => peers.length === 2 && received.length >= 4, 'second open')
+    const logins = () => received.filter((f) => f.cmd === 2000).length
+    expect(logins()).toBe(2)
+    // a close without an error event, as browsers report a server's drop
     peers[1].terminate()
     await settle(() => events.includes('lost'), 'lost')
-    expect(link.heartbeatRunning).toBe(true)
-    vi.advanceTimersByTime(30000)
-    await settle(() => peers.length === 3, 'reconnect after three beats')
+    expect(link.reconnectPending).toBe(true)
+    vi.advanceTimersByTime(499)
+    expect(peers).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    await settle(() => peers.length === 3 && logins() === 3, 'reconnect and login')
+    // the heartbeat watch still counts on the new connection, and nothing doubled up
+    vi.advanceTimersByTime(10000)
+    await settle(() => events.filter((e) => e === 'frame:3000').length >= 1, 'beat on the new link')
+    expect(peers).toHaveLength(3)
+    expect(logins()).toBe(3)
+    expect(events.filter((e) => e === 'closed')).toHaveLength(1)
     link.dispose()
   })
 

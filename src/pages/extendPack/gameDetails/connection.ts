@@ -42,7 +42,7 @@ export class MachineLink {
   heatBeatNum = 0
   offself = false
   disposed = false
-  private heatBeatInteval: ReturnType<typeof setInterval> | null = null
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private failures = 0
 
@@ -53,7 +53,7 @@ export class MachineLink {
   ) {}
 
   get heartbeatRunning(): boolean {
-    return this.heatBeatInteval !== null
+    return this.heartbeatTimer !== null
   }
 
   get reconnectPending(): boolean {
@@ -95,8 +95,10 @@ export class MachineLink {
         if (!mine()) return
         this.hooks.hideLoading()
         if (this.hooks.seated() && !this.offself) {
-          // the heartbeat runs on: its unanswered beats bring the reconnect
+          // a close we did not ask for is a loss like an error: the one retry slot takes it now
+          // (browsers often report a server's drop without an error event)
           this.hooks.lostWhileSeated()
+          this.reconnectLater()
           return
         }
         this.stopHeartbeat()
@@ -167,7 +169,7 @@ export class MachineLink {
 
   private startHeartbeat(): void {
     this.stopHeartbeat()
-    this.heatBeatInteval = setInterval(() => {
+    this.heartbeatTimer = setInterval(() => {
       this.heatBeatNum += 1
       this.socketTask?.send(JSON.stringify({ cmd: Cmd.Heartbeat }))
       if (this.heatBeatNum > 2 && !this.offself && !this.disposed) {
@@ -178,8 +180,8 @@ export class MachineLink {
   }
 
   private stopHeartbeat(): void {
-    if (this.heatBeatInteval) clearInterval(this.heatBeatInteval)
-    this.heatBeatInteval = null
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer)
+    this.heartbeatTimer = null
   }
 
   private clearRetry(): void {

@@ -81,6 +81,41 @@ describe('landscape layout', () => {
     expect(up.classes()).not.toContain('ls__arrow--on')
   })
 
+  const hidePage = () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as any).visibilityState
+  }
+  // control, how it is pressed, how the hold ends, what goes up after the press
+  it.each([
+    ['fire', 'touchstart', 'page hidden', ['autoFire:false']],
+    ['fire', 'touchstart', 'layout removed', ['autoFire:false']],
+    ['fire', 'touchstart', 'touch cancel', ['autoFire:false']],
+    ['joystick', 'touchstart', 'page hidden', ['direction:end']],
+    ['joystick', 'touchstart', 'layout removed', ['direction:end']],
+    ['joystick', 'mousedown', 'mouse up elsewhere', ['direction:end']],
+    ['joystick', 'mousedown', 'mouse leaving the button', ['direction:end']],
+  ] as const)('kind 1001 %s: a %s hold ended by %s releases once', async (control, press, how, released) => {
+    const sent: string[] = []
+    const w = mount(LandscapeScreen, {
+      props: { routeroptions: { did: 1001 }, islogin: true, isSit: true, onClickBtn: (...a: unknown[]) => void sent.push(a.join(':')) },
+      global: { components: { HeadImg }, plugins: [createPinia()] },
+      attachTo: document.body,
+    })
+    const el = w.find(control === 'fire' ? '[data-part="fire-group"] [data-btn="fire"]' : '[data-dir="left"]')
+    await el.trigger(press)
+    const n = sent.length
+    if (how === 'page hidden') hidePage()
+    else if (how === 'layout removed') w.unmount()
+    else if (how === 'touch cancel') await el.trigger('touchcancel')
+    else if (how === 'mouse leaving the button') await el.trigger('mouseleave')
+    else window.dispatchEvent(new MouseEvent('mouseup'))
+    hidePage()
+    window.dispatchEvent(new MouseEvent('mouseup'))
+    expect(sent.slice(n)).toEqual(released)
+    if (!(w.vm as any).$.isUnmounted) w.unmount()
+  })
+
   it('standing up while auto fire runs emits auto fire off; so does a layout created unseated', async () => {
     const w = seatedIn(1004, { autoFireTimer: 7 })
     expect(events(w)).toEqual([])

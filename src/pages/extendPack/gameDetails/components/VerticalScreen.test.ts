@@ -126,11 +126,48 @@ describe('cabinet controls while seated', () => {
     expect(btn(w, 'put100').exists()).toBe(true)
   })
 
-  it('kind 1205: a tap emits on touch end and on click alike', async () => {
+  it('kind 1205: one tap sends one command, the touch end adds none', async () => {
     const w = make({ ...seated, routeroptions: room(1205) })
+    await btn(w, 'doubletbleft').trigger('touchstart')
     await btn(w, 'doubletbleft').trigger('touchend')
     await btn(w, 'doubletbleft').trigger('click')
-    expect(emitted(w)).toEqual([['doubletbleft'], ['doubletbleft']])
+    await btn(w, 'doubletbright').trigger('touchend')
+    await btn(w, 'doubletbright').trigger('click')
+    expect(emitted(w)).toEqual([['doubletbleft'], ['doubletbright']])
+  })
+
+  // how a hold of the pad ends; each must send the release exactly once
+  const hidePage = () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as any).visibilityState
+  }
+  it.each([
+    ['touch cancel', 'touchstart', (w: VueWrapper<any>) => btn(w, 'left').trigger('touchcancel')],
+    ['mouse leaving the button', 'mousedown', (w: VueWrapper<any>) => btn(w, 'left').trigger('mouseleave')],
+    ['mouse up elsewhere', 'mousedown', () => void window.dispatchEvent(new MouseEvent('mouseup'))],
+    ['page hidden', 'touchstart', () => hidePage()],
+    ['layout removed', 'touchstart', (w: VueWrapper<any>) => w.unmount()],
+  ] as const)('kind 1007: a press released by %s sends one release', async (_how, press, endIt) => {
+    const sent: unknown[][] = []
+    const onClickBtn = (...a: unknown[]) => void sent.push(a)
+    const w = mount(VerticalScreen, { props: { ...seated, routeroptions: room(1007), onClickBtn }, global: { stubs: { HeadImg: true } }, attachTo: document.body })
+    await btn(w, 'left').trigger(press)
+    await endIt(w)
+    // whatever comes after the end adds nothing
+    window.dispatchEvent(new MouseEvent('mouseup'))
+    hidePage()
+    expect(sent).toEqual([['direction', 'left'], ['direction', 'end']])
+    if (!(w.vm as any).$.isUnmounted) w.unmount()
+  })
+
+  it('kind 1007: a hold that goes with the seat ends without a release', async () => {
+    const sent: unknown[][] = []
+    const w = make({ ...seated, routeroptions: room(1007), onClickBtn: (...a: unknown[]) => void sent.push(a) })
+    await btn(w, 'up').trigger('touchstart')
+    await w.setProps({ isSit: false })
+    w.unmount()
+    expect(sent).toEqual([['direction', 'top']])
   })
 
   it('kind 1007: directions act on press and release, by touch or mouse', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WinnerTicker, poolDigits, ringSectors, stopAngle, windowPicture } from './wheel'
+import { WinnerTicker, drawKeys, poolDigits, ringSectors, stopAngle, windowPicture } from './wheel'
 
 describe('ring stops', () => {
   it.each([
@@ -8,6 +8,23 @@ describe('ring stops', () => {
     [0, '3', 1755], [2, 'x', 3060],
   ] as const)('ring %i, key %s → %i degrees', (ring, key, angle) => {
     expect(stopAngle(ring, key)).toBe(angle)
+  })
+})
+
+describe('draw answers', () => {
+  const k = (a: unknown, b: unknown, c: unknown) => ({ keys: { first_win_key: a, second_win_key: b, third_win_key: c }, reward_coins: 88 })
+  it.each([
+    ['keys in range', k(0, 7, '3'), [0, 7, 3]],
+    ['a key past the last sector', k(8, 0, 0), null],
+    ['a negative key', k(0, -1, 0), null],
+    ['a fraction', k(0, 0, 2.5), null],
+    ['text that is no number', k('x', 0, 0), null],
+    ['an empty key', k(0, '', 0), null],
+    ['a missing key', { keys: { first_win_key: 1, second_win_key: 2 } }, null],
+    ['no keys', { reward_coins: 88 }, null],
+    ['no answer', null, null],
+  ] as const)('%s', (_what, answer, keys) => {
+    expect(drawKeys(answer)).toEqual(keys)
   })
 })
 

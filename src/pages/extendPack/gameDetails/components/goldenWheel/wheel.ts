@@ -49,6 +49,19 @@ export function stopAngle(ring: 0 | 1 | 2, key: unknown): number {
   return 360 * RINGS[ring].turns + 45 * k + 180
 }
 
+/**
+ * The three sector keys of a draw's answer, inner to outer; null when any is not a whole number
+ * from 0 to 7, for the rings must stop where the server drew or not turn at all.
+ */
+export function drawKeys(result: unknown): [number, number, number] | null {
+  const keys = (result as JpWheelDrawResult | null | undefined)?.keys
+  if (!keys || typeof keys !== 'object') return null
+  const out = [keys.first_win_key, keys.second_win_key, keys.third_win_key].map((k) =>
+    k === null || k === undefined || (typeof k === 'string' && !k.trim()) ? NaN : Number(k),
+  )
+  return out.every((k) => Number.isInteger(k) && k >= 0 && k <= 7) ? (out as [number, number, number]) : null
+}
+
 /** Pool digits: at least six, left-padded with "0"; null keeps the digits shown (zero or missing). */
 export function poolDigits(total: unknown): string[] | null {
   const n = Math.trunc(Number(total))

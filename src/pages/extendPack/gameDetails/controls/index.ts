@@ -1,0 +1,12 @@
+// The room's controls and their timers, each owning its timers through the room's timer bag.
+export { useRoomMessage } from './message'
+export { useFeeding } from './feeding'
+export { useAutoCoin } from './autoCoin'
+export { useAutoFire } from './autoFire'
+export { useClock, useExitCountdown, useKick } from './countdowns'
+export { useSeat } from './seat'
+export { useRoomPanels } from './panels'
+export { useRoomSound } from './sound'
+export { createControls } from './dispatch'
+export { openService } from './service'
+export { exposeRoomForTests } from './testHook'
