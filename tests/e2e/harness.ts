@@ -98,3 +98,23 @@ export async function currentRoute(page: Page): Promise<string> {
 export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout })
 }
+
+/** Polls until `fn` gives a truthy value, and returns it. */
+export async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** The nth free, running machine of the kind (each test takes a machine of its own). */
+export function freeRoom(stack: Stack, did: number, nth = 0): number {
+  const m = stack.op.ctx.rooms.machines.filter(
+    (e) => e.room.device.device_id === did && e.status === 1 && !e.room.room_user_info.length && !e.union_id,
+  )[nth]
+  if (!m) throw new Error(`no free machine of kind ${did}`)
+  return m.id
+}

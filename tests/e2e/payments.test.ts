@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { appStorage, startStack, waitForRoute, type Stack } from './harness'
+import { appStorage, startStack, waitForRoute, type Stack, until } from './harness'
 import { ordersOf } from '../../server/api/recharge'
 import { settingTable } from '../../server/api/settings'
 
@@ -43,16 +43,6 @@ const toastsSeen = (p: Page): Promise<string[]> => p.evaluate(() => JSON.parse(s
 const clearToasts = (p: Page) => p.evaluate(() => sessionStorage.removeItem('__toasts'))
 const toast = (p: Page | Frame, text: string) => p.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 const simPending = async (p: Page): Promise<any[]> => JSON.parse((await p.evaluate(() => localStorage.getItem('arcade-sim-iap'))) || '[]')
-
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 async function openStore(loginAs: number, search: string, init?: string): Promise<Page> {
   const { page } = await stack.open({ route: ROUTE, loginAs, search, init: (init ?? '') + TOAST_LOG })

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { startStack, type Stack, until, freeRoom } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -20,25 +20,6 @@ const roomCall = (p: Page, name: string, ...args: unknown[]) =>
 const sent = (room: number, cmd: number) => machines().frames(room).filter((e) => e.frame.cmd === cmd)
 const shot = (p: Page, name: string) => p.screenshot({ path: `test-results/${name}.png` })
 
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-/** The nth free, running machine of the kind (each test takes a machine of its own). */
-function freeRoom(did: number, nth = 0): number {
-  const m = stack.op.ctx.rooms.machines.filter(
-    (e) => e.room.device.device_id === did && e.status === 1 && !e.room.room_user_info.length && !e.union_id,
-  )[nth]
-  assert.ok(m, `a free machine of kind ${did}`)
-  return m.id
-}
-
 /** Enters by deep link as 100001 and sits by the start button once the login message has gone. */
 async function enterAndSit(room: number): Promise<Page> {
   machines().clearFrames(room)
@@ -54,7 +35,7 @@ async function enterAndSit(room: number): Promise<Page> {
 
 describe('portrait room', () => {
   it('coin pusher: layout, sit, coins through the panel, auto coin and its stop, a refused coin', async () => {
-    const room = freeRoom(1005)
+    const room = freeRoom(stack, 1005)
     const page = await enterAndSit(room)
     const layout = page.locator('[data-layout="portrait"]')
     assert.deepEqual(sent(room, 2002).map((e) => e.frame), [{ cmd: 2002, chairid: 0, uid: 100001 }])
@@ -114,7 +95,7 @@ describe('portrait room', () => {
   })
 
   it('ammunition and fire-rate panels through the room; the hundred pack cools down', async () => {
-    const room = freeRoom(1005, 1)
+    const room = freeRoom(stack, 1005, 1)
     const page = await enterAndSit(room)
     await roomCall(page, 'clickBtn', 'openCoins')
     const ammo = page.locator('[data-panel="InsertCoins"]')
@@ -147,7 +128,7 @@ describe('portrait room', () => {
   })
 
   it('claw machine with ticket points: points from the operator, the coin menu and ball steps', async () => {
-    const room = freeRoom(1305)
+    const room = freeRoom(stack, 1305)
     const page = await enterAndSit(room)
     const layout = page.locator('[data-layout="portrait"]')
     assert.equal(await layout.locator('.vscreen__points').textContent(), String(stack.op.ctx.users.get(100001)!.ticket_points))

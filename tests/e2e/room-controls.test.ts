@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { startStack, waitForRoute, type Stack, until, freeRoom } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -19,25 +19,6 @@ const clickBtn = (p: Page, ...args: unknown[]) => p.evaluate((a) => (window as a
 const lastSeq = (room: number) => machines().frames(room).at(-1)?.seq ?? 0
 /** commands the machine received since `since`, heartbeats left out */
 const cmds = (room: number, since: number) => machines().frames(room, since).map((e) => e.frame.cmd).filter((c) => c !== 3000)
-
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-/** A free, running machine of the kind (each test takes its own). */
-function freeRoom(did: number, nth = 0): number {
-  const m = stack.op.ctx.rooms.machines.filter(
-    (e) => e.room.device.device_id === did && e.status === 1 && !e.room.room_user_info.length && !e.union_id,
-  )[nth]
-  assert.ok(m, `a free machine of kind ${did}`)
-  return m.id
-}
 
 async function enterAndSit(room: number, seat = 0, page?: Page): Promise<Page> {
   machines().clearFrames(room)
@@ -85,7 +66,7 @@ const showPage = (p: Page) =>
 
 describe('every press has its release', () => {
   it('portrait pad (1007): a hold ends with one release however it ends', async () => {
-    const room = freeRoom(1007)
+    const room = freeRoom(stack, 1007)
     const page = await enterAndSit(room)
     const finger = await Finger.on(page)
     const pad = (b: string) => `[data-layout="portrait"] [data-btn="${b}"]`
@@ -123,7 +104,7 @@ describe('every press has its release', () => {
   })
 
   it('landscape cabinet (1001): the joystick and the fire hold end with the page hidden and the room left', async () => {
-    const room = freeRoom(1001)
+    const room = freeRoom(stack, 1001)
     const page = await enterAndSit(room, 1)
     const finger = await Finger.on(page)
     await page.locator('[data-part="joystick"]').waitFor()
@@ -164,7 +145,7 @@ describe('every press has its release', () => {
 
 describe('one tap, one command', () => {
   it('the side buttons of kind 1205 send once per tap, by touch or by mouse', async () => {
-    const room = freeRoom(1205)
+    const room = freeRoom(stack, 1205)
     const page = await enterAndSit(room)
     const finger = await Finger.on(page)
     let since = lastSeq(room)
@@ -183,7 +164,7 @@ describe('one tap, one command', () => {
 
 describe('automatic repeats end with the seat', () => {
   it('auto coin stops when the seat is lost, and so does auto fire', async () => {
-    const room = freeRoom(1005)
+    const room = freeRoom(stack, 1005)
     const page = await enterAndSit(room)
     await page.locator('[data-btn="auto"]').click()
     const panel = page.locator('[data-panel="AutoCoinOperated"]')
@@ -202,7 +183,7 @@ describe('automatic repeats end with the seat', () => {
     assert.equal(await page.locator('[data-btn="auto"]').count(), 0)
 
     // a landscape cabinet's timed auto fire
-    const fish = freeRoom(1001, 1)
+    const fish = freeRoom(stack, 1001, 1)
     const p2 = await enterAndSit(fish, 2)
     await clickBtn(p2, 'auto')
     const fire = p2.locator('[data-panel="AutoFire"]')
@@ -244,7 +225,7 @@ const titleUpright = (p: Page, panel: string) =>
 
 describe('panels follow the room upright or turned', () => {
   it('on a desktop the ammo and fire-rate panels are drawn upright; on a phone turned with the room', async () => {
-    const room = freeRoom(1001, 2)
+    const room = freeRoom(stack, 1001, 2)
     const { page, context } = await openDesktop(`pages/extendPack/gameDetails/index?id=${room}`)
     try {
       await enterAndSit(room, 0, page)
@@ -260,7 +241,7 @@ describe('panels follow the room upright or turned', () => {
       await context.close()
     }
 
-    const phone = await enterAndSit(freeRoom(1801), 0)
+    const phone = await enterAndSit(freeRoom(stack, 1801), 0)
     assert.equal(await phone.locator('.room-stage--turned').count(), 1)
     await clickBtn(phone, 'openCoins')
     await phone.locator('[data-panel="InsertCoins"]').waitFor()

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { startStack, type Stack, until } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -17,16 +17,6 @@ const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state(
 const clickBtn = (p: Page, ...args: unknown[]) => p.evaluate((a) => (window as any).__arcade.room.clickBtn(...a), args)
 const cmds = (room: number, since = 0) => machines().frames(room, since).map((e) => e.frame.cmd).filter((c) => c !== 3000)
 const lastSeq = (room: number) => machines().frames(room).at(-1)?.seq ?? 0
-
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** Room ids of the demo hall by device kind: the n-th machine of a kind (n from 1). */
 function roomOf(did: number, n: number): number {

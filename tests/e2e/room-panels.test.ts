@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { startStack, type Stack, until } from './harness'
 import { jpWheelState } from '../../server/api/jpwheel'
 
 let stack: Stack
@@ -23,16 +23,6 @@ const clickBtn = (p: Page, name: string, arg?: unknown) => p.evaluate(([n, a]) =
 const panel = (p: Page, name: string, op: string, ...args: unknown[]) =>
   p.evaluate(([n, o, a]) => (window as any).__arcade.panels[n as string][o as string](...(a as unknown[])), [name, op, args] as const)
 const framesOf = (room: number, cmd: number) => ctl().machines.frames(room).filter((e) => e.frame.cmd === cmd)
-
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 async function enterRoom(room: number, user: number): Promise<Page> {
   const { page } = await stack.open({ route: `pages/extendPack/gameDetails/index?id=${room}`, loginAs: user })

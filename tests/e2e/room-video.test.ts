@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { startStack, type Stack, until } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -17,16 +17,6 @@ const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state(
 const connections = (p: Page): Promise<string[]> => p.evaluate(() => (window as any).__arcade.video.connections())
 /** "signed:100501#3" -> "signed" */
 const kinds = (list: string[]) => list.map((c) => c.split(':')[0])
-
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 // the demo hall numbers machines from 101: the first five are pusher cabinets of kind 1005,
 // whose video sources run 1, 2, 3, 5, 4

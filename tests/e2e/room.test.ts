@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startStack, appStorage, waitForRoute, type Stack } from './harness'
+import { startStack, appStorage, waitForRoute, type Stack, until } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -17,16 +17,6 @@ type Target = Page | Frame
 const state = (t: Target) => t.evaluate(() => (window as any).__arcade.room.state())
 const roomCall = (t: Target, name: string, ...args: unknown[]) =>
   t.evaluate(([n, a]) => (window as any).__arcade.room[n as string](...(a as unknown[])), [name, args] as const)
-
-async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await fn()
-    if (v) return v
-    if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 const framesOf = (room: number, cmd?: number) => machines().frames(room).filter((e) => cmd === undefined || e.frame.cmd === cmd)
 
