@@ -1,13 +1,15 @@
 import { launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch, setAppVisible, parseUrl, isMirroring, top, hashOf } from '@/platform/stack/stack'
-import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
 import { installSimUniverify, univerify } from '@/platform/native/univerify'
 import { onSessionEnded } from '@/api/session'
+import { watch } from 'vue'
+import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
 
 const hasToken = () => !!getStorageSync<string>('AccessToken')
 
-// The push client's code comes after the first screen has rendered.
+// The push client's code is small; the library it loads waits for the first screen.
 const push = () => import('@/utils/mqtt')
 
 export function appShow(): void {
@@ -31,6 +33,14 @@ let started = false
 export function startApp(): void {
   if (started) return
   started = true
+  // the home tab says when its list has painted; any other screen is the first one as soon as it opens
+  holdUntilFirstScreen()
+  watch(
+    () => top()?.route,
+    (route) => {
+      if (route && route !== ENTRY_ROUTE && route !== HOME_ROUTE) firstScreenPainted()
+    },
+  )
   void reLaunch(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
 
   void installSimUniverify().then(() =>
