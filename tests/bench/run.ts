@@ -255,8 +255,12 @@ async function pressToSend(browser: Browser, op: Operator, storage: Record<strin
   }
 }
 
-/** Bytes of the heap's objects after a full collection, V8's compiled code left out. */
-async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+// Kinds of a heap snapshot's nodes that are the engine's, not the app's: V8's code and its own bookkeeping
+// (hidden classes, feedback), and Blink's objects behind the DOM (counted as nodes and listeners).
+const ENGINE = new Set(['code', 'hidden', 'object shape', 'synthetic', 'native'])
+
+/** Bytes by kind of node after a full collection, V8's compiled code left out. */
+async function heapByType(cdp: CDPSession): Promise<Record<string, number>> {
   // what the bench itself makes the browser keep: console messages held for the inspector
   await cdp.send('Runtime.discardConsoleEntries')
   await cdp.send('HeapProfiler.enable')
@@ -275,12 +279,15 @@ async function heapWithoutCode(cdp: CDPSession): Promise<number> {
   const sizeAt = fields.indexOf('self_size')
   const code = types.indexOf('code')
   const nodes: number[] = snap.nodes
-  let total = 0
-  for (let i = 0; i < nodes.length; i += width) if (nodes[i + typeAt] !== code) total += nodes[i + sizeAt]!
-  return total
+  const byType: Record<string, number> = {}
+  for (let i = 0; i < nodes.length; i += width) {
+    const t = nodes[i + typeAt]!
+    if (t !== code) byType[types[t]!] = (byType[types[t]!] ?? 0) + nodes[i + sizeAt]!
+  }
+  return byType
 }
 
-interface Counters { heap: number; nodes: number; listeners: number; sockets: number }
+interface Counters { heap: number; engine: number; byType: Record<string, number>; nodes: number; listeners: number; sockets: number }
 
 async function roomCycles(browser: Browser, op: Operator, storage: Record<string, unknown>) {
   const context = await phone(browser, storage)
@@ -303,10 +310,12 @@ async function roomCycles(browser: Browser, op: Operator, storage: Record<string
     const count = async (): Promise<Counters> => {
       // and the timing entries of each request, kept for the bench's probe only
       await page.evaluate('performance.clearResourceTimings()')
-      const heap = await heapWithoutCode(cdp)
+      const byType = await heapByType(cdp)
+      const heap = Object.entries(byType).reduce((n, [t, size]) => n + (ENGINE.has(t) ? 0 : size), 0)
+      const engine = Object.entries(byType).reduce((n, [t, size]) => n + (ENGINE.has(t) ? size : 0), 0)
       const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
       const sockets = (await page.evaluate('[...window.__bench.sockets].filter((s) => s.readyState !== 3).length')) as number
-      return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, sockets }
+      return { heap, engine, byType, nodes: dom.nodes, listeners: dom.jsEventListeners, sockets }
     }
     for (let i = 0; i < WARM_CYCLES; i++) await cycle()
     const before = await count()
@@ -385,11 +394,15 @@ try {
   if (heap) {
   lines.push(`Room enter/leave, after forced GC, ${CYCLES} cycles after ${WARM_CYCLES} to warm up:`)
   const perCycle = (heap.after.heap - heap.before.heap) / CYCLES
-  row('heap growth per cycle (no code)', `${perCycle.toFixed(0)} B`, { ok: perCycle <= TARGET.heapPerCycle, text: `<= ${TARGET.heapPerCycle} B` }, `${kib(heap.before.heap)} -> ${kib(heap.after.heap)}`)
+  row('heap growth per cycle, JS objects', `${perCycle.toFixed(0)} B`, { ok: perCycle <= TARGET.heapPerCycle, text: `<= ${TARGET.heapPerCycle} B` }, `${kib(heap.before.heap)} -> ${kib(heap.after.heap)}`)
+  row('engine and Blink objects per cycle', `${((heap.after.engine - heap.before.engine) / CYCLES).toFixed(0)} B`, undefined, 'shapes, feedback, native; code left out')
   for (const k of ['nodes', 'listeners', 'sockets'] as const) {
     const d = heap.after[k] - heap.before[k]
     row(`${k === 'nodes' ? 'DOM nodes' : k} change`, `${d >= 0 ? '+' : ''}${d}`, { ok: d <= 0, text: 'flat' }, `${heap.before[k]} -> ${heap.after[k]}`)
   }
+  }
+  if (process.env.BENCH_LIST && heap) {
+    for (const [t, n] of Object.entries(heap.after.byType)) lines.push(`   ${t.padEnd(24)} ${((n - (heap.before.byType[t] ?? 0)) / CYCLES).toFixed(0).padStart(8)} B per cycle`)
   }
   console.log(lines.join('\n'))
   console.log(missed ? `${missed} target(s) missed` : 'every target met')
