@@ -327,6 +327,51 @@ async function roomCycles(browser: Browser, op: Operator, storage: Record<string
   }
 }
 
+function reportLoads(apps: AppRun[], bares: number[]): void {
+  const sum = (xs: Counted[], k: 'gzip' | 'wire') => xs.reduce((n, c) => n + c[k], 0)
+  const splash = median(apps.map((a) => a.fcp))
+  const bare = median(bares)
+  const lcp = median(apps.map((a) => a.lcp))
+  const jsGzip = median(apps.map((a) => sum(a.js, 'gzip')))
+  const jsWire = median(apps.map((a) => sum(a.js, 'wire')))
+  const cssGzip = median(apps.map((a) => sum(a.css, 'gzip')))
+  const cssWire = median(apps.map((a) => sum(a.css, 'wire')))
+  const lcpRun = apps.find((a) => a.lcp === lcp) ?? apps[0]!
+  lines.push(`Cold load, ${CPU}x CPU, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), median of ${RUNS}:`)
+  row('splash first contentful paint', ms(splash), undefined, `bare page ${ms(bare)}`)
+  row('splash / bare page', (splash / bare).toFixed(2), { ok: splash <= TARGET.splashRatio * bare, text: `<= ${TARGET.splashRatio}` })
+  row('home largest contentful paint', ms(lcp), { ok: lcp <= TARGET.homeLcp, text: `<= ${TARGET.homeLcp} ms` }, `(${lcpRun.lcpWhat})`)
+  row('home tab interactive', ms(median(apps.map((a) => a.interactive))), undefined, `shown at ${ms(median(apps.map((a) => a.homeAt)))}`)
+  row('JS before interactive, gzip', kib(jsGzip), { ok: jsGzip <= TARGET.jsGzip, text: `<= ${kib(TARGET.jsGzip)}` }, `${median(apps.map((a) => a.js.length))} files`)
+  row('JS before interactive, wire', kib(jsWire), { ok: jsWire <= TARGET.wireRatio * jsGzip, text: `<= ${TARGET.wireRatio} x gzip` }, `${(jsWire / jsGzip).toFixed(2)} x gzip`)
+  row('CSS before interactive, gzip', kib(cssGzip), undefined, `${median(apps.map((a) => a.css.length))} files`)
+  row('CSS before interactive, wire', kib(cssWire), { ok: cssWire <= TARGET.wireRatio * cssGzip, text: `<= ${TARGET.wireRatio} x gzip` }, `${(cssWire / cssGzip).toFixed(2)} x gzip`)
+  if (process.env.BENCH_LIST) {
+    for (const c of [...apps[0]!.js, ...apps[0]!.css]) lines.push(`   ${c.file.padEnd(48)} gzip ${kib(c.gzip).padStart(10)}  wire ${kib(c.wire).padStart(10)}`)
+  }
+}
+
+function reportPresses(presses: number[]): void {
+  lines.push(`Pad room, ${CPU}x CPU, video on, ${PRESSES} presses by touch events (touch to command frame):`)
+  const p99 = percentile(presses, 99)
+  row('press-to-send P50', `${percentile(presses, 50).toFixed(1)} ms`)
+  row('press-to-send P99', `${p99.toFixed(1)} ms`, { ok: p99 <= TARGET.pressP99, text: `<= ${TARGET.pressP99} ms` })
+}
+
+function reportHeap(heap: { before: Counters; after: Counters }): void {
+  lines.push(`Room enter/leave, after forced GC, ${CYCLES} cycles after ${WARM_CYCLES} to warm up:`)
+  const perCycle = (heap.after.heap - heap.before.heap) / CYCLES
+  row('heap growth per cycle, JS objects', `${perCycle.toFixed(0)} B`, { ok: perCycle <= TARGET.heapPerCycle, text: `<= ${TARGET.heapPerCycle} B` }, `${kib(heap.before.heap)} -> ${kib(heap.after.heap)}`)
+  row('engine and Blink objects per cycle', `${((heap.after.engine - heap.before.engine) / CYCLES).toFixed(0)} B`, undefined, 'shapes, feedback, native; code left out')
+  for (const k of ['nodes', 'listeners', 'sockets'] as const) {
+    const d = heap.after[k] - heap.before[k]
+    row(`${k === 'nodes' ? 'DOM nodes' : k} change`, `${d >= 0 ? '+' : ''}${d}`, { ok: d <= 0, text: 'flat' }, `${heap.before[k]} -> ${heap.after[k]}`)
+  }
+  if (process.env.BENCH_LIST) {
+    for (const [t, n] of Object.entries(heap.after.byType)) lines.push(`   ${t.padEnd(24)} ${((n - (heap.before.byType[t] ?? 0)) / CYCLES).toFixed(0).padStart(8)} B per cycle`)
+  }
+}
+
 async function buildBare(): Promise<void> {
   await build({
     root: 'tests/bench/bare',
@@ -364,52 +409,11 @@ try {
   const presses = !only || only === 'press' ? await pressToSend(browser, op, storage) : []
   const heap = !only || only === 'heap' ? await roomCycles(browser, op, storage) : undefined
 
-  const sum = (xs: Counted[], k: 'gzip' | 'wire') => xs.reduce((n, c) => n + c[k], 0)
-  const splash = median(apps.map((a) => a.fcp))
-  const bare = median(bares)
-  const lcp = median(apps.map((a) => a.lcp))
-  const jsGzip = median(apps.map((a) => sum(a.js, 'gzip')))
-  const jsWire = median(apps.map((a) => sum(a.js, 'wire')))
-  const cssGzip = median(apps.map((a) => sum(a.css, 'gzip')))
-  const cssWire = median(apps.map((a) => sum(a.css, 'wire')))
-  const lcpRun = apps.find((a) => a.lcp === lcp) ?? apps[0]!
-
-  if (apps.length) {
-  lines.push(`Cold load, ${CPU}x CPU, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), median of ${RUNS}:`)
-  row('splash first contentful paint', ms(splash), undefined, `bare page ${ms(bare)}`)
-  row('splash / bare page', (splash / bare).toFixed(2), { ok: splash <= TARGET.splashRatio * bare, text: `<= ${TARGET.splashRatio}` })
-  row('home largest contentful paint', ms(lcp), { ok: lcp <= TARGET.homeLcp, text: `<= ${TARGET.homeLcp} ms` }, `(${lcpRun.lcpWhat})`)
-  row('home tab interactive', ms(median(apps.map((a) => a.interactive))), undefined, `shown at ${ms(median(apps.map((a) => a.homeAt)))}`)
-  row('JS before interactive, gzip', kib(jsGzip), { ok: jsGzip <= TARGET.jsGzip, text: `<= ${kib(TARGET.jsGzip)}` }, `${median(apps.map((a) => a.js.length))} files`)
-  row('JS before interactive, wire', kib(jsWire), { ok: jsWire <= TARGET.wireRatio * jsGzip, text: `<= ${TARGET.wireRatio} x gzip` }, `${(jsWire / jsGzip).toFixed(2)} x gzip`)
-  row('CSS before interactive, gzip', kib(cssGzip), undefined, `${median(apps.map((a) => a.css.length))} files`)
-  row('CSS before interactive, wire', kib(cssWire), { ok: cssWire <= TARGET.wireRatio * cssGzip, text: `<= ${TARGET.wireRatio} x gzip` }, `${(cssWire / cssGzip).toFixed(2)} x gzip`)
-  }
-  if (presses.length) {
-  lines.push(`Pad room, ${CPU}x CPU, video on, ${PRESSES} presses by touch events (touch to command frame):`)
-  const p99 = percentile(presses, 99)
-  row('press-to-send P50', `${percentile(presses, 50).toFixed(1)} ms`)
-  row('press-to-send P99', `${p99.toFixed(1)} ms`, { ok: p99 <= TARGET.pressP99, text: `<= ${TARGET.pressP99} ms` })
-  }
-  if (heap) {
-  lines.push(`Room enter/leave, after forced GC, ${CYCLES} cycles after ${WARM_CYCLES} to warm up:`)
-  const perCycle = (heap.after.heap - heap.before.heap) / CYCLES
-  row('heap growth per cycle, JS objects', `${perCycle.toFixed(0)} B`, { ok: perCycle <= TARGET.heapPerCycle, text: `<= ${TARGET.heapPerCycle} B` }, `${kib(heap.before.heap)} -> ${kib(heap.after.heap)}`)
-  row('engine and Blink objects per cycle', `${((heap.after.engine - heap.before.engine) / CYCLES).toFixed(0)} B`, undefined, 'shapes, feedback, native; code left out')
-  for (const k of ['nodes', 'listeners', 'sockets'] as const) {
-    const d = heap.after[k] - heap.before[k]
-    row(`${k === 'nodes' ? 'DOM nodes' : k} change`, `${d >= 0 ? '+' : ''}${d}`, { ok: d <= 0, text: 'flat' }, `${heap.before[k]} -> ${heap.after[k]}`)
-  }
-  }
-  if (process.env.BENCH_LIST && heap) {
-    for (const [t, n] of Object.entries(heap.after.byType)) lines.push(`   ${t.padEnd(24)} ${((n - (heap.before.byType[t] ?? 0)) / CYCLES).toFixed(0).padStart(8)} B per cycle`)
-  }
+  if (apps.length) reportLoads(apps, bares)
+  if (presses.length) reportPresses(presses)
+  if (heap) reportHeap(heap)
   console.log(lines.join('\n'))
   console.log(missed ? `${missed} target(s) missed` : 'every target met')
-  if (process.env.BENCH_LIST && apps.length) {
-    const run = apps[0]!
-    for (const c of [...run.js, ...run.css]) console.log(`   ${c.file.padEnd(48)} gzip ${kib(c.gzip).padStart(10)}  wire ${kib(c.wire).padStart(10)}`)
-  }
 } finally {
   await browser.close()
   await op.close()
