@@ -65,7 +65,8 @@ const PROBE = `(() => {
       this.addEventListener('close', () => b.sockets.delete(this))
     }
   }
-  addEventListener('touchstart', (e) => { if (b.touches) b.touches.push(e.timeStamp) }, { capture: true, passive: true })
+  // the touch's own time stamp, and how long it waited before the page's first listener ran
+  addEventListener('touchstart', (e) => { if (b.touches) b.touches.push([e.timeStamp, performance.now() - e.timeStamp]) }, { capture: true, passive: true })
 })()`
 
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
@@ -209,7 +210,9 @@ async function until<T>(what: string, fn: () => Promise<T> | T, timeout = 30000)
 
 const roomState = (page: Page) => page.evaluate('window.__arcade?.room?.state?.()').catch(() => undefined) as Promise<any>
 
-async function pressToSend(browser: Browser, op: Operator, storage: Record<string, unknown>): Promise<number[]> {
+interface Press { total: number; waited: number }
+
+async function pressToSend(browser: Browser, op: Operator, storage: Record<string, unknown>): Promise<Press[]> {
   const context = await phone(browser, storage)
   try {
     const page = await context.newPage()
@@ -236,15 +239,16 @@ async function pressToSend(browser: Browser, op: Operator, storage: Record<strin
     await page.waitForTimeout(300)
     const { sends, touches } = (await page.evaluate('({ sends: window.__bench.sends, touches: window.__bench.touches })')) as {
       sends: { t: number; d: string }[]
-      touches: number[]
+      touches: [number, number][]
     }
     // each press: from the touch's own time stamp to the first command frame sent after it
     const commands = sends.filter((s) => !/"cmd":\s*3000\b/.test(s.d))
-    const out: number[] = []
+    const out: Press[] = []
     for (let i = 0; i < touches.length; i++) {
-      const next = touches[i + 1] ?? Infinity
-      const sent = commands.find((s) => s.t >= touches[i]! && s.t < next)
-      if (sent) out.push(sent.t - touches[i]!)
+      const [at, waited] = touches[i]!
+      const next = touches[i + 1]?.[0] ?? Infinity
+      const sent = commands.find((s) => s.t >= at && s.t < next)
+      if (sent) out.push({ total: sent.t - at, waited })
     }
     if (touches.length !== PRESSES || out.length !== PRESSES) {
       throw new Error(`${touches.length} touches reached the page, ${out.length} sent a command (of ${PRESSES})`)
@@ -351,11 +355,16 @@ function reportLoads(apps: AppRun[], bares: number[]): void {
   }
 }
 
-function reportPresses(presses: number[]): void {
+function reportPresses(presses: Press[]): void {
   lines.push(`Pad room, ${CPU}x CPU, video on, ${PRESSES} presses by touch events (touch to command frame):`)
-  const p99 = percentile(presses, 99)
-  row('press-to-send P50', `${percentile(presses, 50).toFixed(1)} ms`)
+  const total = presses.map((p) => p.total)
+  const waited = presses.map((p) => p.waited)
+  const handled = presses.map((p) => p.total - p.waited)
+  const p99 = percentile(total, 99)
+  row('press-to-send P50', `${percentile(total, 50).toFixed(1)} ms`)
   row('press-to-send P99', `${p99.toFixed(1)} ms`, { ok: p99 <= TARGET.pressP99, text: `<= ${TARGET.pressP99} ms` })
+  row('  of which waiting for the page', `P50 ${percentile(waited, 50).toFixed(1)}, P99 ${percentile(waited, 99).toFixed(1)} ms`, undefined, 'touch time stamp to first listener')
+  row('  of which the app, listener to send', `P50 ${percentile(handled, 50).toFixed(1)}, P99 ${percentile(handled, 99).toFixed(1)} ms`)
 }
 
 function reportHeap(heap: { before: Counters; after: Counters }): void {
