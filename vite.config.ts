@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 
 // "648rpx" in component styles: 750 units to the width of the app column.
 const rpx = {
@@ -11,7 +12,8 @@ const rpx = {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  // .br and .gz beside each text file: the operator serves them as they are
+  plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/static holds the app's own pictures and sounds, served at "/static/..." as screens name them

@@ -1,8 +1,10 @@
 // The built app from distDir. Only "/" and "/index.html" fall back to the app page;
 // every other missing file is a 404 (hash routing needs no deeper fallback).
-import { readFile, stat } from 'node:fs/promises'
+// The build writes .br and .gz beside each text file; sirv picks the one the browser accepts
+// and sets Content-Encoding and Vary.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
+import sirv from 'sirv'
 import { send } from './io'
 
 const TYPES: Record<string, string> = {
@@ -40,9 +42,24 @@ export type StaticHandler = (req: IncomingMessage, res: ServerResponse, pathname
 
 export function createStaticHandler(distDir: string): StaticHandler {
   const root = resolve(distDir)
+  // dev: looks files up per request, so a rebuild while the operator runs is served at once
+  const files = sirv(root, {
+    dev: true,
+    brotli: true,
+    gzip: true,
+    extensions: [],
+    dotfiles: false,
+    setHeaders(res, pathname) {
+      const type = TYPES[extname(pathname).toLowerCase()]
+      if (type) res.setHeader('Content-Type', type)
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      // hashed build output can be kept; everything else is checked again
+      res.setHeader('Cache-Control', pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
 
-  /** the file a request path names, or undefined when it would leave the root */
-  function fileOf(pathname: string): string | undefined {
+  /** the decoded path when it names a place inside the root */
+  function inside(pathname: string): string | undefined {
     let decoded: string
     try {
       decoded = decodeURIComponent(pathname)
@@ -50,38 +67,27 @@ export function createStaticHandler(distDir: string): StaticHandler {
       return undefined
     }
     if (decoded.includes('\0') || decoded.includes('\\')) return undefined
-    const file = resolve(root, '.' + decoded)
-    return file.startsWith(root + sep) ? file : undefined
+    return resolve(root, '.' + decoded).startsWith(root + sep) ? decoded : undefined
   }
 
-  async function readIfFile(file: string): Promise<Buffer | undefined> {
-    try {
-      if (!(await stat(file)).isFile()) return undefined
-      return await readFile(file)
-    } catch {
-      return undefined
-    }
-  }
-
-  return async (req, res, pathname) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD' })
-      return
-    }
-    if (pathname === '/' || pathname === '/index.html') {
-      const page = await readIfFile(resolve(root, 'index.html'))
-      send(res, 200, 'text/html; charset=utf-8', page ?? NOT_BUILT, { 'Cache-Control': 'no-cache' })
-      return
-    }
-    const file = fileOf(pathname)
-    const body = file && (await readIfFile(file))
-    if (!file || !body) {
-      send(res, 404, 'text/plain; charset=utf-8', 'Not Found')
-      return
-    }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-    // hashed build output can be kept; everything else is checked again
-    const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-    send(res, 200, type, body, { 'Cache-Control': cache })
-  }
+  return (req, res, pathname) =>
+    new Promise<void>((done) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        send(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', { Allow: 'GET, HEAD' })
+        return done()
+      }
+      const page = pathname === '/' || pathname === '/index.html'
+      if (!page && !inside(pathname)) {
+        send(res, 404, 'text/plain; charset=utf-8', 'Not Found')
+        return done()
+      }
+      if (page) req.url = '/index.html'
+      res.once('finish', () => done())
+      res.once('close', () => done())
+      files(req, res, () => {
+        if (page) send(res, 200, 'text/html; charset=utf-8', NOT_BUILT, { 'Cache-Control': 'no-cache' })
+        else send(res, 404, 'text/plain; charset=utf-8', 'Not Found')
+        done()
+      })
+    })
 }

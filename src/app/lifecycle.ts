@@ -1,14 +1,16 @@
 import { launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
-import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress } from '@/platform/stack/stack'
-import { ENTRY_ROUTE, findRoute } from '@/platform/stack/routes'
+import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress, top } from '@/platform/stack/stack'
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
 import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
 import { onSessionEnded } from '@/api/session'
+import { watch } from 'vue'
+import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
 
 const hasToken = () => !!getStorageSync<string>('AccessToken')
 
-// The push client's code comes after the first screen has rendered.
+// The push client's code is small; the library it loads waits for the first screen.
 const push = () => import('@/utils/mqtt')
 
 export function appShow(): void {
@@ -32,6 +34,14 @@ let started = false
 export function startApp(): void {
   if (started) return
   started = true
+  // the home tab says when its list has painted; any other screen is the first one as soon as it opens
+  holdUntilFirstScreen()
+  watch(
+    () => top()?.route,
+    (route) => {
+      if (route && route !== ENTRY_ROUTE && route !== HOME_ROUTE) firstScreenPainted()
+    },
+  )
   // back, forward and addresses typed into the bar move the screen stack
   installHistory()
   void openFromAddress(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))

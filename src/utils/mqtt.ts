@@ -5,6 +5,7 @@ import type { IClientOptions, MqttClient } from 'mqtt'
 import { getStorageSync } from '@/platform/storage'
 import { scheme } from '@/platform/settings'
 import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/app/launch'
+import { whenIdleAfterFirstScreen } from '@/app/firstScreen'
 import { bus } from './bus'
 
 export const PUSH_PORT = 8084
@@ -125,7 +126,8 @@ let pending: Promise<void> | null = null
 let library: Promise<typeof import('mqtt')> | null = null
 
 function loadLibrary(): Promise<typeof import('mqtt')> {
-  library ??= import('mqtt').catch((err) => {
+  // the first screen never waits for it
+  library ??= new Promise<void>((idle) => whenIdleAfterFirstScreen(idle)).then(() => import('mqtt')).catch((err) => {
     library = null
     throw err
   })

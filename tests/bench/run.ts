@@ -1,161 +1,430 @@
-// Prints what the first screens cost: gzip sizes of the JavaScript and CSS they load, each lazy group's
-// size, and paint times in Chromium with a 4x CPU slow-down beside a bare page of the same framework.
-// Run through `npm run bench` (which builds the demo app first).
-import { chromium, type Page } from 'playwright-core'
+// What a player on a mid-range phone gets, each figure measured in Chromium and printed beside its target:
+// cold loads (a fresh browser context each run) under a 4x CPU slow-down and slow 4G, the splash and home tab
+// of a logged-in demo user alternating with a bare page of the same framework served by the same operator;
+// press-to-send in a pad room; heap growth per room enter/leave cycle.
+// Run through `npm run bench` (which builds the demo app first). BENCH_LIST=1 lists the files counted.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join, extname } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { createOperator } from '../../server/operator'
+import { compression } from 'vite-plugin-compression2'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { constants, gzipSync } from 'node:zlib'
+import { createOperator, type Operator } from '../../server/operator'
+import { silentLogger } from '../../server/context'
 import { chromiumPath } from '../support/chromium'
 
 const DIST = 'dist'
+const BARE = '__bench-bare'
 const RUNS = 5
-const BUDGET_KIB = 120
+const CPU = 4
+// slow 4G as the phone profile has it: bytes per second
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+const PRESSES = 200
+const WARM_CYCLES = 3
+const CYCLES = 10
+const PAD_ROOM = 128 // a four-seat cannon cabinet with a joystick and live video
+const HOME = 'pages/tabBar/luckyBag/index'
 
-type Manifest = Record<string, { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }>
-const manifest: Manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+const TARGET = { splashRatio: 1.2, homeLcp: 2500, jsGzip: 150 * 1024, wireRatio: 1.1, pressP99: 16.7, heapPerCycle: 2000 }
 
-const gz = (file: string) => gzipSync(readFileSync(join(DIST, file))).length
+// Runs in every page before its own code. Kept in a string so the bundler's helpers never reach the page.
+const PROBE = `(() => {
+  const b = (window.__bench = { lcp: [], sockets: new Set(), sends: null, touches: null })
+  try { performance.setResourceTimingBufferSize(5000) } catch {}
+  const name = (el) => el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : ''
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp.push({ t: e.startTime, size: e.size, what: name(e.element), url: e.url || '' })
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  b.fcp = new Promise((resolve) => new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime)
+  }).observe({ type: 'paint', buffered: true }))
+  // interactive: the home tab's room list has painted and the main thread is free for a tap
+  b.interactive = new Promise((resolve) => {
+    let waiting = false
+    const mo = new MutationObserver(() => {
+      if (waiting || !location.hash.includes('${HOME}')) return
+      if (b.homeAt === undefined) b.homeAt = performance.now()
+      if (!document.querySelector('.room-card')) return
+      waiting = true
+      mo.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+    })
+    mo.observe(document, { childList: true, subtree: true })
+  })
+  const WS = window.WebSocket
+  const send = WS.prototype.send
+  WS.prototype.send = function (d) {
+    if (b.sends) b.sends.push({ t: performance.now(), d: typeof d === 'string' ? d.slice(0, 60) : '' })
+    return send.call(this, d)
+  }
+  window.WebSocket = class extends WS {
+    constructor(...args) {
+      super(...args)
+      b.sockets.add(this)
+      this.addEventListener('close', () => b.sockets.delete(this))
+    }
+  }
+  // the touch's own time stamp, and how long it waited before the page's first listener ran
+  addEventListener('touchstart', (e) => { if (b.touches) b.touches.push([e.timeStamp, performance.now() - e.timeStamp]) }, { capture: true, passive: true })
+})()`
+
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
+const ms = (n: number) => n.toFixed(0) + ' ms'
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
+}
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil((p / 100) * xs.length) - 1)]!
 
-/** Files a chunk brings with it through static imports (its own file, imports, CSS). */
-function closure(key: string, seen = new Set<string>()): Set<string> {
-  const c = manifest[key]
-  if (!c || seen.has(c.file)) return seen
-  seen.add(c.file)
-  for (const css of c.css || []) seen.add(css)
-  for (const imp of c.imports || []) closure(imp, seen)
-  return seen
+const lines: string[] = []
+let missed = 0
+function row(label: string, value: string, target?: { ok: boolean; text: string }, note = ''): void {
+  const verdict = target ? `${target.text.padEnd(16)} ${target.ok ? 'met' : 'MISSED'}` : ''
+  if (target && !target.ok) missed++
+  lines.push(`  ${label.padEnd(34)} ${value.padEnd(22)} ${verdict}${note ? '  ' + note : ''}`)
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const mainFiles = closure(entryKey)
-
-function groupFiles(src: string): Set<string> {
-  const key = Object.keys(manifest).find((k) => k.endsWith(src))
-  const files = key ? closure(key) : new Set<string>()
-  for (const f of mainFiles) files.delete(f)
-  return files
-}
-
-function sum(files: Iterable<string>, kind: 'js' | 'css'): number {
-  let n = 0
-  for (const f of files) if (f.endsWith('.' + kind)) n += gz(f)
-  return n
-}
-
-async function firstScreens(page: Page, origin: string, token: Record<string, unknown>) {
-  const loaded = new Set<string>()
-  page.on('response', (r) => {
-    const p = new URL(r.url()).pathname.replace(/^\//, '')
-    if (p.startsWith('assets/')) loaded.add(p)
+async function phone(browser: Browser, storage: Record<string, unknown> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
-  await page.goto(origin + '/')
-  await page.evaluate((kv) => {
-    for (const [k, v] of Object.entries(kv)) localStorage.setItem('arcade:' + k, JSON.stringify(v))
-  }, token)
-  const times: { splash: number; next: number }[] = []
-  for (let i = 0; i < RUNS; i++) {
-    loaded.clear()
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(origin + '/?bench=' + i)
-    // a string, so the bundler's helpers never reach the page
-    const t: { splash: number; next: number } = await page.evaluate(`new Promise((resolve) => {
-      const check = () => {
-        if (location.hash.includes('luckyBag')) {
-          requestAnimationFrame(() => resolve({
-            splash: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-            next: performance.now(),
-          }))
-        } else setTimeout(check, 5)
+  const entries = Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string])
+  if (entries.length) {
+    await context.addInitScript((kv: [string, string][]) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of kv) localStorage.setItem('arcade:' + k, v)
+    }, entries)
+  }
+  await context.addInitScript(PROBE)
+  return context
+}
+
+async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
+}
+
+/** Resolves once no request has been in flight for `quiet` ms (or after `cap` ms). */
+function networkQuiet(page: Page, quiet = 1500, cap = 30000): Promise<void> {
+  let inFlight = 0
+  let last = Date.now()
+  const up = () => (inFlight++, (last = Date.now()))
+  const down = () => (inFlight--, (last = Date.now()))
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  const t0 = Date.now()
+  return new Promise((resolve) => {
+    const look = () => {
+      if ((inFlight <= 0 && Date.now() - last >= quiet) || Date.now() - t0 > cap) {
+        page.off('request', up)
+        page.off('requestfinished', down)
+        page.off('requestfailed', down)
+        resolve()
+      } else setTimeout(look, 100)
+    }
+    setTimeout(look, 100)
+  })
+}
+
+interface Counted { file: string; gzip: number; wire: number }
+interface AppRun { fcp: number; lcp: number; lcpWhat: string; homeAt: number; interactive: number; js: Counted[]; css: Counted[] }
+
+async function coldApp(browser: Browser, op: Operator, storage: Record<string, unknown>): Promise<AppRun> {
+  const context = await phone(browser, storage)
+  try {
+    const page = await context.newPage()
+    await throttle(await context.newCDPSession(page), true)
+    const bodies = new Map<string, Promise<Buffer | null>>()
+    page.on('response', (r) => {
+      if (/\.(js|css)$/.test(new URL(r.url()).pathname)) bodies.set(r.url(), r.body().catch(() => null))
+    })
+    await page.goto(op.origin + '/', { waitUntil: 'commit' })
+    const quiet = networkQuiet(page)
+    const interactive: number = await page.evaluate('window.__bench.interactive')
+    await quiet
+    const seen = await page.evaluate(`(async () => {
+      const b = window.__bench
+      return {
+        fcp: await b.fcp,
+        homeAt: b.homeAt,
+        lcp: b.lcp,
+        res: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, wire: e.transferSize })),
       }
-      check()
-    })`)
-    times.push(t)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await cdp.detach()
+    })()`) as { fcp: number; homeAt: number; lcp: { t: number; what: string; url: string }[]; res: { name: string; start: number; wire: number }[] }
+    const js: Counted[] = []
+    const css: Counted[] = []
+    for (const r of seen.res) {
+      const path = new URL(r.name).pathname
+      const kind = path.endsWith('.js') ? js : path.endsWith('.css') ? css : null
+      if (!kind || r.start >= interactive) continue
+      const body = await bodies.get(r.name)
+      if (!body) throw new Error(`no body seen for ${path}`)
+      kind.push({ file: path, gzip: gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length, wire: r.wire })
+    }
+    const last = seen.lcp.at(-1)
+    return {
+      fcp: seen.fcp,
+      lcp: last?.t ?? NaN,
+      lcpWhat: last ? last.what + (last.url ? ' ' + new URL(last.url).pathname : '') : 'none',
+      homeAt: seen.homeAt,
+      interactive,
+      js,
+      css,
+    }
+  } finally {
+    await context.close()
   }
-  return { loaded: [...loaded], times }
 }
 
-async function barePaint(page: Page): Promise<number[]> {
-  const out = mkdtempSync(join(tmpdir(), 'bench-bare-'))
-  await build({ root: 'tests/bench/bare', logLevel: 'silent', plugins: [vue()], build: { outDir: out, emptyOutDir: true }, configFile: false })
-  const server = createServer((req, res) => {
-    const name = req.url!.split('?')[0]
-    const path = join(out, name === '/' ? 'index.html' : name)
-    if (!existsSync(path) || !extname(path)) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': extname(path) === '.js' ? 'text/javascript' : 'text/html' }).end(readFileSync(path))
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address() as { port: number }
-  const times: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`http://127.0.0.1:${port}/?i=${i}`)
-    times.push(
-      await page.evaluate(`new Promise((resolve) => {
-        const look = () => {
-          const e = performance.getEntriesByName('first-contentful-paint')[0]
-          if (e) resolve(e.startTime)
-          else setTimeout(look, 5)
-        }
-        look()
-      })`),
+async function coldBare(browser: Browser, op: Operator): Promise<number> {
+  const context = await phone(browser)
+  try {
+    const page = await context.newPage()
+    await throttle(await context.newCDPSession(page), true)
+    await page.goto(`${op.origin}/${BARE}/index.html`, { waitUntil: 'commit' })
+    return await page.evaluate('window.__bench.fcp')
+  } finally {
+    await context.close()
+  }
+}
+
+async function until<T>(what: string, fn: () => Promise<T> | T, timeout = 30000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await fn()
+    if (v) return v
+    if (Date.now() - t0 > timeout) throw new Error(`timed out: ${what}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+const roomState = (page: Page) => page.evaluate('window.__arcade?.room?.state?.()').catch(() => undefined) as Promise<any>
+
+interface Press { total: number; waited: number }
+
+async function pressToSend(browser: Browser, op: Operator, storage: Record<string, unknown>): Promise<Press[]> {
+  const context = await phone(browser, storage)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${op.origin}/#/pages/extendPack/gameDetails/index?id=${PAD_ROOM}`)
+    await until('machine login', async () => (await roomState(page))?.isloginw)
+    await page.locator('[data-part="seats"] [data-seat="0"]').click()
+    await until('seated', async () => (await roomState(page))?.isSit)
+    const pad = page.locator('[data-dir="top"]')
+    await pad.waitFor()
+    await until('video plays', () =>
+      page.evaluate(`(() => { const v = document.querySelector('#room-video-box video'); return !!v && v.readyState >= 2 && v.videoWidth > 0 })()`),
     )
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    await cdp.detach()
+    await throttle(cdp, false)
+    const box = (await pad.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await page.evaluate('window.__bench.sends = []; window.__bench.touches = []')
+    for (let i = 0; i < PRESSES; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] })
+      await page.waitForTimeout(60)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(60)
+    }
+    await page.waitForTimeout(300)
+    const { sends, touches } = (await page.evaluate('({ sends: window.__bench.sends, touches: window.__bench.touches })')) as {
+      sends: { t: number; d: string }[]
+      touches: [number, number][]
+    }
+    // each press: from the touch's own time stamp to the first command frame sent after it
+    const commands = sends.filter((s) => !/"cmd":\s*3000\b/.test(s.d))
+    const out: Press[] = []
+    for (let i = 0; i < touches.length; i++) {
+      const [at, waited] = touches[i]!
+      const next = touches[i + 1]?.[0] ?? Infinity
+      const sent = commands.find((s) => s.t >= at && s.t < next)
+      if (sent) out.push({ total: sent.t - at, waited })
+    }
+    if (touches.length !== PRESSES || out.length !== PRESSES) {
+      throw new Error(`${touches.length} touches reached the page, ${out.length} sent a command (of ${PRESSES})`)
+    }
+    return out
+  } finally {
+    await context.close()
   }
-  server.close()
-  rmSync(out, { recursive: true, force: true })
-  return times
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+// Kinds of a heap snapshot's nodes that are the engine's, not the app's: V8's code and its own bookkeeping
+// (hidden classes, feedback), and Blink's objects behind the DOM (counted as nodes and listeners).
+const ENGINE = new Set(['code', 'hidden', 'object shape', 'synthetic', 'native'])
 
-const op = await createOperator({ host: '127.0.0.1', port: 0, testControl: true, distDir: DIST, quiet: true } as any)
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+/** Bytes by kind of node after a full collection, V8's compiled code left out. */
+async function heapByType(cdp: CDPSession): Promise<Record<string, number>> {
+  // what the bench itself makes the browser keep: console messages held for the inspector
+  await cdp.send('Runtime.discardConsoleEntries')
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join(''))
+  const fields: string[] = snap.snapshot.meta.node_fields
+  const types: string[] = snap.snapshot.meta.node_types[0]
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const code = types.indexOf('code')
+  const nodes: number[] = snap.nodes
+  const byType: Record<string, number> = {}
+  for (let i = 0; i < nodes.length; i += width) {
+    const t = nodes[i + typeAt]!
+    if (t !== code) byType[types[t]!] = (byType[types[t]!] ?? 0) + nodes[i + sizeAt]!
+  }
+  return byType
+}
+
+interface Counters { heap: number; engine: number; byType: Record<string, number>; nodes: number; listeners: number; sockets: number }
+
+async function roomCycles(browser: Browser, op: Operator, storage: Record<string, unknown>) {
+  const context = await phone(browser, storage)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(op.origin + '/')
+    await page.evaluate('window.__bench.interactive')
+    const cycle = async () => {
+      await page.evaluate(`window.__arcade.stack.navigateTo('/pages/extendPack/gameDetails/index?id=${PAD_ROOM}')`)
+      await until('machine login', async () => (await roomState(page))?.isloginw)
+      await until('video plays', () =>
+        page.evaluate(`(() => { const v = document.querySelector('#room-video-box video'); return !!v && v.readyState >= 2 })()`),
+      )
+      await page.evaluate('window.__arcade.stack.navigateBack()')
+      await until('back home', () => page.evaluate(`location.hash.includes('${HOME}')`))
+      await until('machine connection closed', () => op.control!.machines.connections(PAD_ROOM) === 0)
+      await page.waitForTimeout(300)
+    }
+    const count = async (): Promise<Counters> => {
+      // and the timing entries of each request, kept for the bench's probe only
+      await page.evaluate('performance.clearResourceTimings()')
+      const byType = await heapByType(cdp)
+      const heap = Object.entries(byType).reduce((n, [t, size]) => n + (ENGINE.has(t) ? 0 : size), 0)
+      const engine = Object.entries(byType).reduce((n, [t, size]) => n + (ENGINE.has(t) ? size : 0), 0)
+      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
+      const sockets = (await page.evaluate('[...window.__bench.sockets].filter((s) => s.readyState !== 3).length')) as number
+      return { heap, engine, byType, nodes: dom.nodes, listeners: dom.jsEventListeners, sockets }
+    }
+    for (let i = 0; i < WARM_CYCLES; i++) await cycle()
+    const before = await count()
+    for (let i = 0; i < CYCLES; i++) await cycle()
+    const after = await count()
+    return { before, after }
+  } finally {
+    await context.close()
+  }
+}
+
+function reportLoads(apps: AppRun[], bares: number[]): void {
+  const sum = (xs: Counted[], k: 'gzip' | 'wire') => xs.reduce((n, c) => n + c[k], 0)
+  const splash = median(apps.map((a) => a.fcp))
+  const bare = median(bares)
+  const lcp = median(apps.map((a) => a.lcp))
+  const jsGzip = median(apps.map((a) => sum(a.js, 'gzip')))
+  const jsWire = median(apps.map((a) => sum(a.js, 'wire')))
+  const cssGzip = median(apps.map((a) => sum(a.css, 'gzip')))
+  const cssWire = median(apps.map((a) => sum(a.css, 'wire')))
+  const lcpRun = apps.find((a) => a.lcp === lcp) ?? apps[0]!
+  lines.push(`Cold load, ${CPU}x CPU, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), median of ${RUNS}:`)
+  row('splash first contentful paint', ms(splash), undefined, `bare page ${ms(bare)}`)
+  row('splash / bare page', (splash / bare).toFixed(2), { ok: splash <= TARGET.splashRatio * bare, text: `<= ${TARGET.splashRatio}` })
+  row('home largest contentful paint', ms(lcp), { ok: lcp <= TARGET.homeLcp, text: `<= ${TARGET.homeLcp} ms` }, `(${lcpRun.lcpWhat})`)
+  row('home tab interactive', ms(median(apps.map((a) => a.interactive))), undefined, `shown at ${ms(median(apps.map((a) => a.homeAt)))}`)
+  row('JS before interactive, gzip', kib(jsGzip), { ok: jsGzip <= TARGET.jsGzip, text: `<= ${kib(TARGET.jsGzip)}` }, `${median(apps.map((a) => a.js.length))} files`)
+  row('JS before interactive, wire', kib(jsWire), { ok: jsWire <= TARGET.wireRatio * jsGzip, text: `<= ${TARGET.wireRatio} x gzip` }, `${(jsWire / jsGzip).toFixed(2)} x gzip`)
+  row('CSS before interactive, gzip', kib(cssGzip), undefined, `${median(apps.map((a) => a.css.length))} files`)
+  row('CSS before interactive, wire', kib(cssWire), { ok: cssWire <= TARGET.wireRatio * cssGzip, text: `<= ${TARGET.wireRatio} x gzip` }, `${(cssWire / cssGzip).toFixed(2)} x gzip`)
+  if (process.env.BENCH_LIST) {
+    for (const c of [...apps[0]!.js, ...apps[0]!.css]) lines.push(`   ${c.file.padEnd(48)} gzip ${kib(c.gzip).padStart(10)}  wire ${kib(c.wire).padStart(10)}`)
+  }
+}
+
+function reportPresses(presses: Press[]): void {
+  lines.push(`Pad room, ${CPU}x CPU, video on, ${PRESSES} presses by touch events (touch to command frame):`)
+  const total = presses.map((p) => p.total)
+  const waited = presses.map((p) => p.waited)
+  const handled = presses.map((p) => p.total - p.waited)
+  const p99 = percentile(total, 99)
+  row('press-to-send P50', `${percentile(total, 50).toFixed(1)} ms`)
+  row('press-to-send P99', `${p99.toFixed(1)} ms`, { ok: p99 <= TARGET.pressP99, text: `<= ${TARGET.pressP99} ms` })
+  row('  of which waiting for the page', `P50 ${percentile(waited, 50).toFixed(1)}, P99 ${percentile(waited, 99).toFixed(1)} ms`, undefined, 'touch time stamp to first listener')
+  row('  of which the app, listener to send', `P50 ${percentile(handled, 50).toFixed(1)}, P99 ${percentile(handled, 99).toFixed(1)} ms`)
+}
+
+function reportHeap(heap: { before: Counters; after: Counters }): void {
+  lines.push(`Room enter/leave, after forced GC, ${CYCLES} cycles after ${WARM_CYCLES} to warm up:`)
+  const perCycle = (heap.after.heap - heap.before.heap) / CYCLES
+  row('heap growth per cycle, JS objects', `${perCycle.toFixed(0)} B`, { ok: perCycle <= TARGET.heapPerCycle, text: `<= ${TARGET.heapPerCycle} B` }, `${kib(heap.before.heap)} -> ${kib(heap.after.heap)}`)
+  row('engine and Blink objects per cycle', `${((heap.after.engine - heap.before.engine) / CYCLES).toFixed(0)} B`, undefined, 'shapes, feedback, native; code left out')
+  for (const k of ['nodes', 'listeners', 'sockets'] as const) {
+    const d = heap.after[k] - heap.before[k]
+    row(`${k === 'nodes' ? 'DOM nodes' : k} change`, `${d >= 0 ? '+' : ''}${d}`, { ok: d <= 0, text: 'flat' }, `${heap.before[k]} -> ${heap.after[k]}`)
+  }
+  if (process.env.BENCH_LIST) {
+    for (const [t, n] of Object.entries(heap.after.byType)) lines.push(`   ${t.padEnd(24)} ${((n - (heap.before.byType[t] ?? 0)) / CYCLES).toFixed(0).padStart(8)} B per cycle`)
+  }
+}
+
+async function buildBare(): Promise<void> {
+  await build({
+    root: 'tests/bench/bare',
+    base: `/${BARE}/`,
+    logLevel: 'silent',
+    configFile: false,
+    // compressed as the app is: the yardstick crosses the same wire
+    plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+    build: { outDir: join(process.cwd(), DIST, BARE), emptyOutDir: true },
+  })
+}
+
+await buildBare()
+// a loopback address of its own, so the push broker's fixed port collides with no test run
+const host = `127.${1 + Math.floor(Math.random() * 250)}.${1 + Math.floor(Math.random() * 250)}.${2 + (process.pid % 250)}`
+const op = await createOperator({ host, port: 0, testControl: true, distDir: DIST, log: silentLogger })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+})
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const { token, userInfo } = op.control!.issueToken(100001)
-  const first = await firstScreens(page, op.origin, { AccessToken: token, userId: userInfo.user_id, userInfo })
-  const bare = await barePaint(page)
+  const storage = { AccessToken: token, userId: userInfo.user_id, userInfo }
 
-  const groups = { 'pages/shopRelation': groupFiles('pages/shopRelation/group.ts'), 'pages/extendPack': groupFiles('pages/extendPack/group.ts') }
-  // the push client loads once the first screen has rendered: counted on its own
-  const push = new Set<string>()
-  for (const key of Object.keys(manifest).filter((k) => /utils\/mqtt\.ts$|node_modules\/mqtt\//.test(k))) {
-    for (const f of closure(key)) if (!mainFiles.has(f)) push.add(f)
+  // BENCH_ONLY=load|press|heap runs one part while working on it
+  const only = process.env.BENCH_ONLY
+  const apps: AppRun[] = []
+  const bares: number[] = []
+  if (!only || only === 'load') {
+    for (let i = 0; i < RUNS; i++) {
+      apps.push(await coldApp(browser, op, storage))
+      bares.push(await coldBare(browser, op))
+    }
   }
-  const lazy = new Set([...groups['pages/shopRelation'], ...groups['pages/extendPack'], ...push])
-  // the home tab preloads a group once it shows; that is not part of the first screens
-  const firstFiles = first.loaded.filter((f) => !lazy.has(f))
-  const firstJs = sum(firstFiles, 'js')
-  if (process.env.BENCH_LIST) for (const f of firstFiles) console.log('  ', f, kib(gz(f)))
+  const presses = !only || only === 'press' ? await pressToSend(browser, op, storage) : []
+  const heap = !only || only === 'heap' ? await roomCycles(browser, op, storage) : undefined
 
-  console.log('First screens (splash and home tab), gzip:')
-  console.log(`  JavaScript ${kib(firstJs)} (budget ${BUDGET_KIB} KiB)${firstJs > BUDGET_KIB * 1024 ? '  OVER BUDGET' : ''}`)
-  console.log(`  CSS        ${kib(sum(firstFiles, 'css'))}`)
-  for (const [name, files] of Object.entries(groups)) {
-    console.log(`Lazy group ${name}: JavaScript ${kib(sum(files, 'js'))}, CSS ${kib(sum(files, 'css'))}`)
-  }
-  console.log(`Push client (after the first screen): JavaScript ${kib(sum(push, 'js'))}`)
-
-  const splash = median(first.times.map((t) => t.splash))
-  const next = median(first.times.map((t) => t.next))
-  const bareFcp = median(bare)
-  console.log(`Paint with 4x CPU slow-down (median of ${RUNS}):`)
-  console.log(`  splash first paint   ${splash.toFixed(0)} ms`)
-  console.log(`  home tab after it    ${next.toFixed(0)} ms (the splash itself holds for about 1000 ms)`)
-  console.log(`  bare framework page  ${bareFcp.toFixed(0)} ms`)
-  console.log(`  ratio splash / bare  ${(splash / bareFcp).toFixed(2)}`)
+  if (apps.length) reportLoads(apps, bares)
+  if (presses.length) reportPresses(presses)
+  if (heap) reportHeap(heap)
+  console.log(lines.join('\n'))
+  console.log(missed ? `${missed} target(s) missed` : 'every target met')
 } finally {
   await browser.close()
   await op.close()
+  rmSync(join(DIST, BARE), { recursive: true, force: true })
 }

@@ -80,6 +80,8 @@ describe('push connection', () => {
 
     // a second instance for the same user (the web edition inside the app) does not knock it off
     const other = await loggedIn(100003)
+    // the second instance connects once its home list has painted
+    await until('the second connection', () => clientsOf(100003).length === 2)
     await new Promise((r) => setTimeout(r, 500))
     const ids = clientsOf(100003).map((c) => c.clientId)
     assert.equal(ids.length, 2)

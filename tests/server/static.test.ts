@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Operator } from '../../server/operator'
 import { startOperator } from './helpers'
@@ -14,6 +15,10 @@ beforeAll(async () => {
   await mkdir(join(dir, 'dist', 'assets'), { recursive: true })
   await writeFile(join(dir, 'dist', 'index.html'), '<!doctype html><title>app</title>')
   await writeFile(join(dir, 'dist', 'assets', 'index-abc.js'), 'console.log(1)')
+  // what the build writes beside each text file
+  await writeFile(join(dir, 'dist', 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'))
+  await writeFile(join(dir, 'dist', 'assets', 'index-abc.js.gz'), gzipSync('console.log(1)'))
+  await writeFile(join(dir, 'dist', 'index.html.gz'), gzipSync('<!doctype html><title>app</title>'))
   await writeFile(join(dir, 'secret.txt'), 'outside the app')
   op = await startOperator({ distDir: join(dir, 'dist') })
 })
@@ -22,13 +27,16 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-/** sends the path exactly as written (fetch would normalise "..") */
-function raw(path: string): Promise<{ status: number; body: string }> {
+/** sends the path exactly as written (fetch would normalise "..", and decodes bodies) */
+function raw(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; bytes: Buffer; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: op.port, path }, (res) => {
-      let body = ''
-      res.on('data', (c) => (body += c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    const req = request({ host: '127.0.0.1', port: op.port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks)
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString(), bytes, headers: res.headers })
+      })
     })
     req.on('error', reject)
     req.end()
@@ -56,6 +64,28 @@ describe('the built app', () => {
       expect(res.body).not.toContain('outside the app')
     },
   )
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ] as const)('serves the precompressed file the browser accepts (%j)', async (accept, encoding, decode) => {
+    const res = await raw('/assets/index-abc.js', { 'accept-encoding': accept })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(res.headers['vary']).toBe('Accept-Encoding')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length)
+    expect(decode(res.bytes).toString()).toBe('console.log(1)')
+  })
+
+  it('serves the app page compressed, checked again on every load', async () => {
+    const res = await raw('/', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(gunzipSync(res.bytes).toString()).toContain('<title>app</title>')
+  })
 
   it('tells to build the app when it is missing', async () => {
     const bare = await startOperator({ distDir: join(dir, 'nothing-here') })

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { whenIdleAfterFirstScreen } from '@/app/firstScreen'
 // the entry screen comes with the main bundle: the first paint waits for no further request
 import Splash from '@/pages/index/index.vue'
 
@@ -62,7 +63,7 @@ const groupLoaders: Record<Exclude<RouteGroup, 'main'>, () => Promise<unknown>> 
   'pages/extendPack': () => import('@/pages/extendPack/group'),
 }
 
-/** Loads a group in the background; failures are retried when a screen of it opens. */
+/** Loads a group in the background once the first screen is usable; failures are retried when a screen of it opens. */
 export function preloadGroup(group: Exclude<RouteGroup, 'main'>): void {
-  groupLoaders[group]().catch((err) => console.debug('[routes] preload failed', group, err))
+  whenIdleAfterFirstScreen(() => void groupLoaders[group]().catch((err) => console.debug('[routes] preload failed', group, err)))
 }

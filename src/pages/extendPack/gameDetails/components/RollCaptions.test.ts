@@ -49,6 +49,8 @@ describe('rules pop-up', () => {
   const open = async (props: Record<string, unknown>) => {
     const w = mount(TipsView, { props, attachTo: document.body, global: { plugins: [createPinia()] } })
     ;(w.vm as any).showpop()
+    // the rules are server HTML: shown once the sanitiser has loaded
+    await vi.dynamicImportSettled()
     await w.vm.$nextTick()
     return w
   }
