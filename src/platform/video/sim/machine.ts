@@ -40,6 +40,8 @@ if (typeof window !== 'undefined') {
 
 export interface MachineFeed {
   canvas: HTMLCanvasElement
+  /** the camera's picture size; the canvas holds it at half the width and height */
+  size: { width: number; height: number }
   stream: MediaStream
   stop(): void
 }
@@ -56,19 +58,23 @@ interface Fish {
 export function machineFeed(seed: string): MachineFeed {
   const portrait = PORTRAIT.includes(seed.slice(0, 4))
   const canvas = document.createElement('canvas')
-  canvas.width = portrait ? 540 : 960
-  canvas.height = portrait ? 960 : 540
+  // drawn at a quarter of the pixels: a camera's picture is decoded off the page's main thread, so the
+  // stand-in keeps its own drawing cheap there
+  const size = { width: portrait ? 540 : 960, height: portrait ? 960 : 540 }
+  canvas.width = size.width / 2
+  canvas.height = size.height / 2
   const ctx = canvas.getContext('2d')!
+  ctx.scale(0.5, 0.5)
   let rand = [...seed].reduce((a, c) => (a * 31 + c.charCodeAt(0)) >>> 0, 7) || 7
   const rnd = () => ((rand = (rand * 1103515245 + 12345) >>> 0) / 2 ** 32)
   const fish: Fish[] = Array.from({ length: 9 }, () => ({
-    x: rnd() * canvas.width, y: 60 + rnd() * (canvas.height - 120), speed: 0.6 + rnd() * 1.6,
+    x: rnd() * size.width, y: 60 + rnd() * (size.height - 120), speed: 0.6 + rnd() * 1.6,
     size: 18 + rnd() * 26, hue: Math.floor(rnd() * 360), phase: rnd() * 6,
   }))
   const t0 = performance.now()
 
   function drawFishTable(t: number): void {
-    const { width: w, height: h } = canvas
+    const { width: w, height: h } = size
     const g = ctx.createLinearGradient(0, 0, 0, h)
     g.addColorStop(0, '#0b4f7a')
     g.addColorStop(1, '#04203d')
@@ -114,7 +120,7 @@ export function machineFeed(seed: string): MachineFeed {
   }
 
   function drawPusher(t: number): void {
-    const { width: w, height: h } = canvas
+    const { width: w, height: h } = size
     const g = ctx.createLinearGradient(0, 0, 0, h)
     g.addColorStop(0, '#3b1460')
     g.addColorStop(1, '#12051f')
@@ -141,7 +147,7 @@ export function machineFeed(seed: string): MachineFeed {
     ctx.fillStyle = 'rgba(255, 214, 107, 0.5)'
     ctx.font = 'bold 16px sans-serif'
     ctx.textAlign = 'right'
-    ctx.fillText(`LIVE · ${seed}`, canvas.width - 16, canvas.height - 16)
+    ctx.fillText(`LIVE · ${seed}`, size.width - 16, size.height - 16)
     ctx.textAlign = 'left'
   }
   draw()
@@ -169,6 +175,7 @@ export function machineFeed(seed: string): MachineFeed {
 
   return {
     canvas,
+    size,
     stream,
     stop() {
       running = false
@@ -197,7 +204,16 @@ export function mountFeed(view: HTMLElement, feed: MachineFeed, fit: 'contain' |
 
 /** The current frame as raw image data. */
 export function frameData(feed: MachineFeed): ImageData {
-  return feed.canvas.getContext('2d')!.getImageData(0, 0, feed.canvas.width, feed.canvas.height)
+  return fullSize(feed).getContext('2d')!.getImageData(0, 0, feed.size.width, feed.size.height)
+}
+
+/** The current frame at the camera's size, as a snapshot has it. */
+export function fullSize(feed: MachineFeed): HTMLCanvasElement {
+  const c = document.createElement('canvas')
+  c.width = feed.size.width
+  c.height = feed.size.height
+  c.getContext('2d')!.drawImage(feed.canvas, 0, 0, c.width, c.height)
+  return c
 }
 
 /** Statistics every second until stopped. */
