@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import { compression } from 'vite-plugin-compression2'
 
 // "648rpx" in component styles: 750 units to the width of the app column.
@@ -11,9 +13,44 @@ const rpx = {
   },
 }
 
+const HOME = fileURLToPath(new URL('./src/pages/tabBar/luckyBag/index.vue', import.meta.url))
+
+// The home tab's files are asked for with the page, beside the app's own: they arrive while the splash counts
+// rather than queueing after it on HTTP/1.1's six sockets.
+const homeWithPage: Plugin = {
+  name: 'home-with-page',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+      const home = chunks.find((c) => c.facadeModuleId === HOME)
+      const entry = chunks.find((c) => c.isEntry)
+      if (!home || !entry) return
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const withPage = new Set([entry.fileName, ...entry.imports])
+      const files: string[] = []
+      const visit = (file: string) => {
+        if (withPage.has(file) || files.includes(file)) return
+        files.push(file)
+        for (const f of byFile.get(file)?.imports ?? []) visit(f)
+      }
+      visit(home.fileName)
+      const css = files.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+      return [
+        ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        // fetched only: the home tab applies its styles when it mounts
+        ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+      ]
+    },
+  },
+}
+
 export default defineConfig({
   // .br and .gz beside each text file: the operator serves them as they are
-  plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+  plugins: [vue(), homeWithPage, compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/static holds the app's own pictures and sounds, served at "/static/..." as screens name them

@@ -13,12 +13,15 @@ function num(v: unknown): number | null {
   return null
 }
 
-const grouping = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 })
+// made at first use: building it costs the home tab's start a tenth of a second on a slow phone
+let grouping: Intl.NumberFormat | null = null
 
 /** A balance with digit grouping and at most three decimals; "--" until there is a value. */
 export function formatBalance(v: unknown): string {
   const n = num(v)
-  return n === null ? '--' : grouping.format(n)
+  if (n === null) return '--'
+  grouping ??= new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 })
+  return grouping.format(n)
 }
 
 export interface GradeProcess {

@@ -1,0 +1,43 @@
+import { adDetail } from '@/api/settingApi'
+import type { BannerItem } from './homeRules'
+
+// The home tab's largest paint is its first banner picture. The splash asks for the banner list during its
+// second and the picture with it, so both are in when the home tab mounts; the home tab takes that answer
+// for its first show instead of asking again.
+
+/** The banners of an `ad/detail` answer: records only. */
+export function bannersOf(answer: unknown): BannerItem[] {
+  const value = (answer as { data?: { value?: unknown } } | null | undefined)?.data?.value
+  return Array.isArray(value) ? value.filter((b: unknown): b is BannerItem => !!b && typeof b === 'object') : []
+}
+
+let early: Promise<BannerItem[]> | null = null
+
+function preloadPicture(url: unknown): void {
+  if (typeof url !== 'string' || !url || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.fetchPriority = 'high'
+  document.head.appendChild(link)
+}
+
+/** Asks for the banner list now, and for its first picture once the list is in. Once until taken. */
+export function askBannersEarly(): void {
+  if (early) return
+  early = adDetail({ type: 1 }).then((answer) => {
+    const list = bannersOf(answer)
+    preloadPicture(list[0]?.image_url)
+    return list
+  })
+  // a failure reaches whoever takes the answer
+  early.catch(() => {})
+}
+
+/** The early answer, once; null when none is waiting (the home tab asks itself). */
+export function takeEarlyBanners(): Promise<BannerItem[]> | null {
+  const answer = early
+  early = null
+  return answer
+}
