@@ -29,14 +29,44 @@ const WATCH = `(() => {
 })()`
 
 describe('first load', () => {
-  it('paints the splash from the page itself while no script has arrived', async () => {
+  it('paints the splash from the page itself while no script has arrived, and counts there', async () => {
     const { page, context } = await stack.open({ init: WATCH })
     await context.route('**/assets/*.js', () => {}) // held back for good
     await page.reload({ waitUntil: 'commit' })
     const boot = page.locator('#boot-splash')
-    await boot.getByText('游戏加载中 0%...').waitFor()
-    assert.ok(await boot.locator('img[src="/static/index/logo.png"]').isVisible())
+    await boot.locator('img[src="/static/index/logo.png"]').waitFor()
+    // the count runs its ten ticks without the app, and stops at 100
+    await boot.getByText('游戏加载中 100%...').waitFor()
+    assert.equal(await boot.locator('i').evaluate((el) => (el as HTMLElement).style.width), '100%')
+    await page.waitForTimeout(300)
+    assert.equal(await boot.locator('p').textContent(), '游戏加载中 100%...')
     assert.equal(await page.locator('.splash').count(), 0)
+  })
+
+  it('lets the app take the count over where the page left it', async () => {
+    // which splash showed which text, in order
+    const texts = `window.__texts = []; new MutationObserver(() => {
+      const app = document.querySelector('.splash__text'), boot = document.querySelector('#boot-splash p')
+      const t = (app || boot)?.textContent?.trim(), from = app ? 'app' : 'page'
+      const last = window.__texts[window.__texts.length - 1]
+      if (t && (!last || last[1] !== t)) window.__texts.push([from, t])
+    }).observe(document, { subtree: true, childList: true, characterData: true })`
+    const { page, context } = await stack.open({ init: texts })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await context.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    // the app arrives once the page has counted to 20% or more
+    await page.waitForFunction(() => parseInt(document.querySelector('#boot-splash p')?.textContent?.replace(/\D/g, '') ?? '0') >= 20)
+    release()
+    await waitForRoute(page, 'pages/shopRelation/login/index')
+    const seen: [string, string][] = await page.evaluate('window.__texts')
+    assert.deepEqual(seen.map(([, t]) => t), [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `游戏加载中 ${p}%...`))
+    assert.deepEqual(seen.slice(0, 3).map(([from]) => from), ['page', 'page', 'page'])
+    assert.equal(seen.at(-1)![0], 'app', 'the app counted on')
   })
 
   it('hands the splash over to the app in one step: never both, never neither', async () => {
@@ -47,6 +77,30 @@ describe('first load', () => {
     const from = states.findIndex(([boot]) => boot)
     assert.deepEqual(states.slice(from, from + 3), [[true, false], [false, true], [false, false]])
     assert.equal(await page.locator('#boot-splash').count(), 0)
+  })
+
+  it('asks for the banner list once, during the splash, and its first picture before the home tab shows', async () => {
+    const { page } = await stack.open({ init: WATCH, loginAs: 100001 })
+    await waitForRoute(page, HOME)
+    const banner = page.locator('img.home__banner').first()
+    await banner.waitFor()
+    const src = (await banner.getAttribute('src'))!
+    const lists = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /ad\/detail\?type=1/.test(e.name)).length)
+    await page.locator('.room-card').first().waitFor()
+    assert.equal(await lists(), 1, 'one banner list for the first show')
+    const home = fileOf('src/pages/tabBar/luckyBag/index.vue')
+    const at = (path: string) =>
+      page.evaluate((p) => performance.getEntriesByType('resource').find((e) => e.name.endsWith(p))?.startTime, path)
+    const picture = (await at(new URL(src).pathname))!
+    const avatar = (await at('/static/qel_base/jb.png'))!
+    assert.ok(picture < avatar, `banner picture asked for at ${picture} ms, after the home tab's pictures at ${avatar} ms`)
+    assert.ok(await at(home), 'home tab file fetched')
+    // a later show asks again
+    await page.evaluate(() => (window as any).__arcade.stack.navigateTo('/pages/recharge/index'))
+    await waitForRoute(page, 'pages/recharge/index')
+    await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
+    await waitForRoute(page, HOME)
+    await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => /ad\/detail\?type=1/.test(e.name)).length === 2)
   })
 
   it('asks for the push library and the room group only after the home list has painted', async () => {

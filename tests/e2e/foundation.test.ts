@@ -16,15 +16,17 @@ const notice = '[data-testid=bootstrap-notice]'
 
 describe('start-up', () => {
   it('shows the splash in steps and moves to the login chooser without a token', async () => {
-    // every text the splash shows, recorded by the page itself so a busy test machine misses none
+    // every text the splash shows, the page's own and then the app's, recorded by the page itself so a
+    // busy test machine misses none
     const record = `window.__splash = []; new MutationObserver(() => {
-      const t = document.querySelector('.splash__text')?.textContent?.trim()
+      const t = document.querySelector('.splash__text, #boot-splash p')?.textContent?.trim()
       if (t && window.__splash[window.__splash.length - 1] !== t) window.__splash.push(t)
     }).observe(document, { subtree: true, childList: true, characterData: true })`
     const { page } = await stack.open({ init: record })
     await waitForRoute(page, 'pages/shopRelation/login/index')
     const seen: string[] = await page.evaluate('window.__splash')
-    assert.deepEqual(seen.slice(-10), [10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `游戏加载中 ${p}%...`))
+    // each step once, none skipped or repeated where the app takes the count over
+    assert.deepEqual(seen.slice(-11), [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `游戏加载中 ${p}%...`))
     assert.equal(await page.title(), '会员登录')
   })
 
