@@ -1,4 +1,4 @@
-import { launch } from './launch'
+import { $onLaunched, launch } from './launch'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress, top } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
@@ -7,6 +7,7 @@ import { nativeFacilitiesReady } from '@/platform/native'
 import { onSessionEnded } from '@/api/session'
 import { watch } from 'vue'
 import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
+import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
 
 const hasToken = () => !!getStorageSync<string>('AccessToken')
 
@@ -36,15 +37,25 @@ export function startApp(): void {
   started = true
   // the home tab says when its list has painted; any other screen is the first one as soon as it opens
   holdUntilFirstScreen()
+  const goingHome = (route: string | undefined) => !route || route === ENTRY_ROUTE || route === HOME_ROUTE
   watch(
     () => top()?.route,
     (route) => {
-      if (route && route !== ENTRY_ROUTE && route !== HOME_ROUTE) firstScreenPainted()
+      if (goingHome(route)) return
+      firstScreenPainted()
+      // the splash went elsewhere: a banner list asked for meanwhile is for nobody
+      takeEarlyBanners()
     },
   )
   // back, forward and addresses typed into the bar move the screen stack
   installHistory()
-  void openFromAddress(firstUrl()).catch(() => reLaunch('/' + ENTRY_ROUTE))
+  const first = firstUrl()
+  void openFromAddress(first).catch(() => reLaunch('/' + ENTRY_ROUTE))
+  // the home tab's largest paint, its first banner, is asked for while the splash counts
+  if (first === '/' + ENTRY_ROUTE && hasToken())
+    void $onLaunched().then(() => {
+      if (hasToken() && goingHome(top()?.route)) askBannersEarly()
+    })
 
   void nativeFacilitiesReady().then(() =>
     launch({
