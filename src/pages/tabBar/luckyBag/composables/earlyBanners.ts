@@ -12,6 +12,8 @@ export function bannersOf(answer: unknown): BannerItem[] {
 }
 
 let early: Promise<BannerItem[]> | null = null
+/** the early answer once it is in, until taken */
+let arrived: BannerItem[] | null = null
 
 function preloadPicture(url: unknown): void {
   if (typeof url !== 'string' || !url || typeof document === 'undefined') return
@@ -26,11 +28,13 @@ function preloadPicture(url: unknown): void {
 /** Asks for the banner list now, and for its first picture once the list is in. Once until taken. */
 export function askBannersEarly(): void {
   if (early) return
-  early = adDetail({ type: 1 }).then((answer) => {
+  const asked = adDetail({ type: 1 }).then((answer) => {
     const list = bannersOf(answer)
     preloadPicture(list[0]?.image_url)
+    if (early === asked) arrived = list
     return list
   })
+  early = asked
   // a failure reaches whoever takes the answer
   early.catch(() => {})
 }
@@ -39,5 +43,11 @@ export function askBannersEarly(): void {
 export function takeEarlyBanners(): Promise<BannerItem[]> | null {
   const answer = early
   early = null
+  arrived = null
   return answer
+}
+
+/** The early answer when it is already in (not taken): the home tab draws it in its first frame. */
+export function earlyBannersIn(): BannerItem[] | null {
+  return arrived
 }
