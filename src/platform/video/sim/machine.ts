@@ -1,7 +1,6 @@
-// The simulated machine camera of demo and test builds: a drawn cabinet, animated on a canvas
-// and captured as a stream, with a low arcade hum as its sound track.
-
-const PORTRAIT = ['1005', '2005', '1007', '1105', '1205', '1305', '1405']
+// The simulated machine camera of demo and test builds: a drawn cabinet played as a video track,
+// with a low arcade hum as its sound track.
+import { FPS, machineScene } from './scene'
 
 const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search)
 
@@ -39,120 +38,51 @@ if (typeof window !== 'undefined') {
 }
 
 export interface MachineFeed {
-  canvas: HTMLCanvasElement
-  /** the camera's picture size; the canvas holds it at half the width and height */
+  /** the camera's picture size */
   size: { width: number; height: number }
   stream: MediaStream
+  /** the current picture drawn at the camera's size */
+  snapshot(): HTMLCanvasElement
   stop(): void
 }
 
-interface Fish {
-  x: number
-  y: number
-  speed: number
-  size: number
-  hue: number
-  phase: number
-}
+// Chromium's track generator: frames written to it play as a video track
+declare const MediaStreamTrackGenerator: { new (init: { kind: 'video' }): MediaStreamTrack & { writable: WritableStream<VideoFrame> } } | undefined
+
+const offThread = () =>
+  typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof VideoFrame === 'function' &&
+  typeof MediaStreamTrackGenerator === 'function'
 
 export function machineFeed(seed: string): MachineFeed {
-  const portrait = PORTRAIT.includes(seed.slice(0, 4))
-  const canvas = document.createElement('canvas')
-  // drawn at a quarter of the pixels: a camera's picture is decoded off the page's main thread, so the
-  // stand-in keeps its own drawing cheap there
-  const size = { width: portrait ? 540 : 960, height: portrait ? 960 : 540 }
-  canvas.width = size.width / 2
-  canvas.height = size.height / 2
-  const ctx = canvas.getContext('2d')!
-  ctx.scale(0.5, 0.5)
-  let rand = [...seed].reduce((a, c) => (a * 31 + c.charCodeAt(0)) >>> 0, 7) || 7
-  const rnd = () => ((rand = (rand * 1103515245 + 12345) >>> 0) / 2 ** 32)
-  const fish: Fish[] = Array.from({ length: 9 }, () => ({
-    x: rnd() * size.width, y: 60 + rnd() * (size.height - 120), speed: 0.6 + rnd() * 1.6,
-    size: 18 + rnd() * 26, hue: Math.floor(rnd() * 360), phase: rnd() * 6,
-  }))
-  const t0 = performance.now()
-
-  function drawFishTable(t: number): void {
-    const { width: w, height: h } = size
-    const g = ctx.createLinearGradient(0, 0, 0, h)
-    g.addColorStop(0, '#0b4f7a')
-    g.addColorStop(1, '#04203d')
-    ctx.fillStyle = g
-    ctx.fillRect(0, 0, w, h)
-    ctx.globalAlpha = 0.08
-    ctx.fillStyle = '#bff3ff'
-    for (let i = 0; i < 5; i++) {
-      const x = ((i * 220 + t * 20) % (w + 200)) - 100
-      ctx.beginPath()
-      ctx.moveTo(x, 0)
-      ctx.lineTo(x + 60, 0)
-      ctx.lineTo(x - 80, h)
-      ctx.lineTo(x - 160, h)
-      ctx.fill()
+  const scene = machineScene(seed)
+  const { size } = scene
+  const epoch = performance.timeOrigin + performance.now()
+  const seconds = () => (performance.timeOrigin + performance.now() - epoch) / 1000
+  let stopPicture: () => void
+  let stream: MediaStream
+  if (offThread()) {
+    // drawn on the camera's own thread, at a quarter of the pixels as before
+    const track = new MediaStreamTrackGenerator!({ kind: 'video' })
+    const worker = new Worker(new URL('./camera.worker.ts', import.meta.url), { type: 'module' })
+    worker.postMessage({ seed, epoch, scale: 0.5, frames: track.writable }, [track.writable])
+    stream = new MediaStream([track])
+    stopPicture = () => {
+      worker.postMessage('stop')
+      worker.terminate()
     }
-    ctx.globalAlpha = 1
-    for (const f of fish) {
-      f.x += f.speed
-      if (f.x - f.size * 2 > w) f.x = -f.size * 2
-      const y = f.y + Math.sin(t * 1.5 + f.phase) * 12
-      ctx.fillStyle = `hsl(${f.hue} 85% 60%)`
-      ctx.beginPath()
-      ctx.ellipse(f.x, y, f.size, f.size * 0.55, 0, 0, Math.PI * 2)
-      ctx.fill()
-      ctx.beginPath()
-      ctx.moveTo(f.x - f.size * 0.8, y)
-      ctx.lineTo(f.x - f.size * 1.6, y - f.size * 0.5)
-      ctx.lineTo(f.x - f.size * 1.6, y + f.size * 0.5)
-      ctx.fill()
-      ctx.fillStyle = '#fff'
-      ctx.beginPath()
-      ctx.arc(f.x + f.size * 0.55, y - f.size * 0.12, f.size * 0.12, 0, Math.PI * 2)
-      ctx.fill()
-    }
-    // cannon seats along the rim
-    ctx.fillStyle = '#d9a531'
-    for (const x of [0.2, 0.4, 0.6, 0.8]) {
-      ctx.beginPath()
-      ctx.arc(w * x, h + 10, 46, Math.PI, 0)
-      ctx.fill()
-    }
+  } else {
+    // no camera thread in this browser: drawn here, at a quarter of the pixels
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width / 2
+    canvas.height = size.height / 2
+    const ctx = canvas.getContext('2d')!
+    ctx.scale(0.5, 0.5)
+    const draw = () => scene.draw(ctx, seconds())
+    draw()
+    const timer = setInterval(draw, 1000 / FPS)
+    stream = canvas.captureStream(FPS)
+    stopPicture = () => clearInterval(timer)
   }
-
-  function drawPusher(t: number): void {
-    const { width: w, height: h } = size
-    const g = ctx.createLinearGradient(0, 0, 0, h)
-    g.addColorStop(0, '#3b1460')
-    g.addColorStop(1, '#12051f')
-    ctx.fillStyle = g
-    ctx.fillRect(0, 0, w, h)
-    const shelf = h * 0.45 + Math.sin(t * 1.6) * 40
-    ctx.fillStyle = '#6c3fb0'
-    ctx.fillRect(40, shelf, w - 80, 30)
-    for (let i = 0; i < 40; i++) {
-      const x = 60 + ((i * 97) % (w - 120))
-      const y = shelf + 50 + ((i * 53) % (h - shelf - 120))
-      ctx.fillStyle = i % 5 === 0 ? '#ffe8a0' : '#f0b429'
-      ctx.beginPath()
-      ctx.ellipse(x, y, 26, 12, 0, 0, Math.PI * 2)
-      ctx.fill()
-    }
-  }
-
-  let running = true
-  const draw = () => {
-    const t = (performance.now() - t0) / 1000
-    if (portrait) drawPusher(t)
-    else drawFishTable(t)
-    ctx.fillStyle = 'rgba(255, 214, 107, 0.5)'
-    ctx.font = 'bold 16px sans-serif'
-    ctx.textAlign = 'right'
-    ctx.fillText(`LIVE · ${seed}`, size.width - 16, size.height - 16)
-    ctx.textAlign = 'left'
-  }
-  draw()
-  const timer = setInterval(() => running && draw(), 40)
-  const stream = canvas.captureStream(25)
 
   let audio: AudioContext | undefined
   try {
@@ -174,12 +104,17 @@ export function machineFeed(seed: string): MachineFeed {
   }
 
   return {
-    canvas,
     size,
     stream,
+    snapshot() {
+      const c = document.createElement('canvas')
+      c.width = size.width
+      c.height = size.height
+      scene.draw(c.getContext('2d')!, seconds())
+      return c
+    },
     stop() {
-      running = false
-      clearInterval(timer)
+      stopPicture()
       for (const track of stream.getTracks()) track.stop()
       void audio?.close().catch(() => {})
     },
@@ -204,16 +139,7 @@ export function mountFeed(view: HTMLElement, feed: MachineFeed, fit: 'contain' |
 
 /** The current frame as raw image data. */
 export function frameData(feed: MachineFeed): ImageData {
-  return fullSize(feed).getContext('2d')!.getImageData(0, 0, feed.size.width, feed.size.height)
-}
-
-/** The current frame at the camera's size, as a snapshot has it. */
-export function fullSize(feed: MachineFeed): HTMLCanvasElement {
-  const c = document.createElement('canvas')
-  c.width = feed.size.width
-  c.height = feed.size.height
-  c.getContext('2d')!.drawImage(feed.canvas, 0, 0, c.width, c.height)
-  return c
+  return feed.snapshot().getContext('2d')!.getImageData(0, 0, feed.size.width, feed.size.height)
 }
 
 /** Statistics every second until stopped. */

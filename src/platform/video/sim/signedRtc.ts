@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import type { SignedRtcClient, SignedRtcService, StreamType } from '../signedRtc'
-import { everyStats, fullSize, joinLatency, machineFeed, mountFeed, openConnection, simVideoConfig, type MachineFeed } from './machine'
+import { everyStats, joinLatency, machineFeed, mountFeed, openConnection, simVideoConfig, type MachineFeed } from './machine'
 
 // Simulated signature service: the machine's camera is the remote user "cam-<room>".
 
@@ -32,7 +32,7 @@ function simClient(): SignedRtcClient {
       video = mountFeed(el, feed, fillMode, muted)
     },
     snapshot(userId) {
-      return feed && userId === `cam-${room}` ? fullSize(feed).toDataURL('image/png') : ''
+      return feed && userId === `cam-${room}` ? feed.snapshot().toDataURL('image/png') : ''
     },
     muteRemoteAudio(_userId, mute) {
       muted = mute

@@ -211,3 +211,32 @@ describe('landscape layout', () => {
     expect(bus.all.get('getDelayNum')?.length ?? 0).toBe(before - 1)
   })
 })
+
+describe('the room ticks', () => {
+  it('clock and exit countdown follow the room, while the layout around them is not drawn again', async () => {
+    const { defineComponent, h, ref } = await import('vue')
+    const { provideRoomTicks } = await import('./roomTicks')
+    const nowTime = ref('2026-01-01 10:00:00')
+    const exitCountdown = ref(90)
+    let layoutUpdates = 0
+    const Room = defineComponent({
+      setup() {
+        provideRoomTicks({ nowTime, exitCountdown })
+        return () => h(LandscapeScreen, {
+          routeroptions: { did: 1001, rname: '深海捕鱼1号' }, islogin: true, isSit: true,
+          onVnodeUpdated: () => void layoutUpdates++,
+        })
+      },
+    })
+    const w = mount(Room, { global: { components: { HeadImg }, plugins: [createPinia()] } })
+    wrappers.push(w)
+    expect(w.find('.ls__time').text()).toBe('2026-01-01 10:00:00')
+    expect(w.find('[data-part="time"]').text()).toBe('90秒')
+    nowTime.value = '2026-01-01 10:00:01'
+    exitCountdown.value = 89
+    await w.vm.$nextTick()
+    expect(w.find('.ls__time').text()).toBe('2026-01-01 10:00:01')
+    expect(w.find('[data-part="time"]').text()).toBe('89秒')
+    expect(layoutUpdates).toBe(0)
+  })
+})
