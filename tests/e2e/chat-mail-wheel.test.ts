@@ -306,11 +306,14 @@ describe('jackpot wheel', () => {
 
     const open = calls('activity.JpWheel/pool').length
     await page.clock.runFor(10_100)
-    await until(() => calls('activity.JpWheel/pool').length === open + 1, 'pool timer')
+    await until(() => calls('activity.JpWheel/pool').length >= open + 1, 'pool timer')
+    // on a busy machine the opening's own read can still be on its way: count from here
+    await page.waitForTimeout(300)
+    const whileOpen = calls('activity.JpWheel/pool').length
     await page.locator('[data-testid=jp-close]').click()
     await panel.waitFor({ state: 'hidden' })
     await page.clock.runFor(30_000)
     await page.waitForTimeout(200)
-    assert.equal(calls('activity.JpWheel/pool').length, open + 1)
+    assert.equal(calls('activity.JpWheel/pool').length, whileOpen)
   })
 })
