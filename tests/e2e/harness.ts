@@ -118,3 +118,25 @@ export function freeRoom(stack: Stack, did: number, nth = 0): number {
   if (!m) throw new Error(`no free machine of kind ${did}`)
   return m.id
 }
+
+/** The room screen's state, through its test hook. */
+export const roomState = (p: Page): Promise<any> => p.evaluate(() => (window as any).__arcade.room.state())
+
+/** Opens a room by deep link as `loginAs` and waits for the machine login. */
+export async function enterRoom(stack: Stack, room: number, loginAs: number, search = ''): Promise<Page> {
+  const { page } = await stack.open({ route: `pages/extendPack/gameDetails/index?id=${room}`, loginAs, search })
+  await until('room hook', () => page.evaluate(() => !!(window as any).__arcade?.room).catch(() => false))
+  await until('machine login', async () => (await roomState(page)).isloginw)
+  return page
+}
+
+/** Whether the room's video plays: frames advance. */
+export function videoPlays(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const v = document.querySelector('#room-video-box video') as HTMLVideoElement | null
+    if (!v) return false
+    const t = v.currentTime
+    await new Promise((r) => setTimeout(r, 400))
+    return v.readyState >= 2 && v.currentTime > t && v.videoWidth > 0
+  })
+}

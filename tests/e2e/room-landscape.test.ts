@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack, until } from './harness'
+import { enterRoom, roomState as state, startStack, type Stack, until, videoPlays } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -13,7 +13,6 @@ after(async () => {
 })
 
 const machines = () => stack.op.control!.machines
-const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state())
 const clickBtn = (p: Page, ...args: unknown[]) => p.evaluate((a) => (window as any).__arcade.room.clickBtn(...a), args)
 const cmds = (room: number, since = 0) => machines().frames(room, since).map((e) => e.frame.cmd).filter((c) => c !== 3000)
 const lastSeq = (room: number) => machines().frames(room).at(-1)?.seq ?? 0
@@ -31,24 +30,6 @@ function roomOf(did: number, n: number): number {
     id += count
   }
   throw new Error(`no kind ${did}`)
-}
-
-async function enter(room: number, search = '') {
-  const { page } = await stack.open({ route: `pages/extendPack/gameDetails/index?id=${room}`, loginAs: 100001, search })
-  await until('room hook', () => page.evaluate(() => !!(window as any).__arcade?.room).catch(() => false))
-  await until('machine login', async () => (await state(page)).isloginw)
-  return page
-}
-
-/** Whether the container's video plays: frames advance. */
-async function videoPlays(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const v = document.querySelector('#room-video-box video') as HTMLVideoElement | null
-    if (!v) return false
-    const t = v.currentTime
-    await new Promise((r) => setTimeout(r, 400))
-    return v.readyState >= 2 && v.currentTime > t && v.videoWidth > 0
-  })
 }
 
 const screenLogs = () => stack.op.control!.log().filter((e) => e.path === 'game.Game/logScreen')
@@ -77,7 +58,7 @@ describe('landscape room', () => {
   it('a four-seat cannon cabinet: turned layout, live video with its delay, ticker, rules, seat, joystick, fire hold and a stamped snapshot', async () => {
     const room = roomOf(1001, 1) // signature video service
     stack.op.control!.clearLog()
-    const page = await enter(room, 'rtt=63')
+    const page = await enterRoom(stack, room, 100001, 'rtt=63')
     const consoleText: string[] = []
     page.on('console', (m) => consoleText.push(m.text()))
 
@@ -148,7 +129,7 @@ describe('landscape room', () => {
   it('the live-stream source uploads with group 45; refresh keeps one connection', async () => {
     const room = roomOf(1302, 2) // live-stream player
     stack.op.control!.clearLog()
-    const page = await enter(room)
+    const page = await enterRoom(stack, room, 100001)
     await until('video plays', () => videoPlays(page))
     for (let i = 0; i < 3; i++) await clickBtn(page, 'shuaxin')
     await until('one connection', async () => (await page.evaluate(() => (window as any).__arcade.video.connections())).length === 1)
@@ -168,7 +149,7 @@ describe('landscape room', () => {
     stack.op.control!.force({ path: '/upload/file/insert', kind: 'refuse', message: '存储已满', times: 0 })
     stack.op.control!.force({ path: 'file/insert', kind: 'refuse', message: '存储已满', times: 0 })
     try {
-      const page = await enter(room)
+      const page = await enterRoom(stack, room, 100001)
       await until('video plays', () => videoPlays(page))
       await page.screenshot({ path: 'test-results/room-landscape-1801.png' })
       await page.locator('[data-part="seats"] [data-seat="1"]').click()

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack, until } from './harness'
+import { enterRoom, startStack, type Stack, until, videoPlays } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -13,7 +13,6 @@ after(async () => {
   await stack?.close()
 })
 
-const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state())
 const connections = (p: Page): Promise<string[]> => p.evaluate(() => (window as any).__arcade.video.connections())
 /** "signed:100501#3" -> "signed" */
 const kinds = (list: string[]) => list.map((c) => c.split(':')[0])
@@ -23,27 +22,9 @@ const kinds = (list: string[]) => list.map((c) => c.split(':')[0])
 const PUSHER_SIGNED = 101
 const PUSHER_TOKEN_ROOM = 103
 
-async function enter(room: number, search = ''): Promise<Page> {
-  const { page } = await stack.open({ route: `pages/extendPack/gameDetails/index?id=${room}`, loginAs: 100002, search })
-  await until('room hook', () => page.evaluate(() => !!(window as any).__arcade?.room).catch(() => false))
-  await until('machine login', async () => (await state(page)).isloginw)
-  return page
-}
-
-/** Whether the container's video plays: frames advance. */
-async function videoPlays(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const v = document.querySelector('#room-video-box video') as HTMLVideoElement | null
-    if (!v) return false
-    const t = v.currentTime
-    await new Promise((r) => setTimeout(r, 400))
-    return v.readyState >= 2 && v.currentTime > t && v.videoWidth > 0
-  })
-}
-
 describe('room video', () => {
   it('room mode: the machine announced during the join is on screen, also after a refresh', async () => {
-    const page = await enter(PUSHER_TOKEN_ROOM, 'joinMs=300')
+    const page = await enterRoom(stack, PUSHER_TOKEN_ROOM, 100002, 'joinMs=300')
     await until('video plays', () => videoPlays(page))
     await page.locator('[data-btn="shuaxin"]').click()
     await until('one connection', async () => (await connections(page)).length === 1)
@@ -52,7 +33,7 @@ describe('room video', () => {
   })
 
   it('signature service: sources refreshed or left while entering keep no session', async () => {
-    const page = await enter(PUSHER_SIGNED, 'joinMs=1500')
+    const page = await enterRoom(stack, PUSHER_SIGNED, 100002, 'joinMs=1500')
     // two refreshes while the first enter is still under way: three enters, one picture
     await page.locator('[data-btn="shuaxin"]').click()
     await page.locator('[data-btn="shuaxin"]').click()

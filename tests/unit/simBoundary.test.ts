@@ -24,8 +24,8 @@ describe('simulated forms', () => {
       .flatMap((f) =>
         [...readFileSync(join(src, f), 'utf8').matchAll(SPECIFIER)]
           .map((m) => m[1]!)
-          .filter((spec) => /(^|\/)sim(\/|$)/.test(spec))
-          .map((spec) => `${f} -> ${spec}`),
+          .filter((specifier) => /(^|\/)sim(\/|$)/.test(specifier))
+          .map((specifier) => `${f} -> ${specifier}`),
       )
     expect(reaching).toEqual([])
   })
