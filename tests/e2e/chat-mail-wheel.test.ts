@@ -165,7 +165,8 @@ describe('customer-service chat', () => {
     assert.ok(tried >= 2 && tried <= 3, `reconnect attempts in 4 s: ${tried}`)
 
     control.refuse(false)
-    await until(() => control.online().includes(100004), 'chat socket back', 8000)
+    // the next attempt comes one back-off step later, which on a busy machine can be the 8 s one
+    await until(() => control.online().includes(100004), 'chat socket back', 20000)
     // the held picture goes out on the new connection, once
     await until(() => mine().length === 1, 'held picture sent')
     assert.match(String((mine()[0]!.data as any).image_url), /^https?:\/\//)
