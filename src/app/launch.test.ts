@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import { md5 } from 'js-md5'
 
@@ -6,6 +6,7 @@ import { md5 } from 'js-md5'
 let server: Server
 let answer: unknown = {}
 let lastBody: any = null
+let asked = 0
 beforeAll(async () => {
   server = createServer((req, res) => {
     let raw = ''
@@ -15,6 +16,7 @@ beforeAll(async () => {
       res.setHeader('access-control-allow-headers', 'content-type')
       if (req.method === 'OPTIONS') return void res.end()
       lastBody = raw ? JSON.parse(raw) : null
+      asked++
       res.setHeader('content-type', 'application/json')
       res.end(JSON.stringify(answer))
     })
@@ -71,5 +73,29 @@ describe('configuration bootstrap', () => {
     void launch.$onLaunched().then(() => (resumed = true))
     await Promise.resolve()
     expect(resumed).toBe(true)
+  })
+
+  it('takes the bootstrap sent as the page starts as its first attempt, and retries when that one failed', async () => {
+    vi.resetModules()
+    answer = { status: 200, data: [rec(10001, 'early')] }
+    const early = await import('./launch')
+    asked = 0
+    early.sendBootstrapEarly()
+    early.sendBootstrapEarly()
+    await early.launch()
+    expect(asked).toBe(1)
+    expect(early.storedAppConfig()?.name).toBe('early')
+
+    vi.resetModules()
+    answer = { status: 0, message: '签名错误' }
+    const failing = await import('./launch')
+    asked = 0
+    failing.sendBootstrapEarly()
+    const launched = failing.launch()
+    await vi.waitFor(() => expect(failing.bootstrapStatus.retrying).toBe(true))
+    answer = { status: 200, data: [rec(10001, 'second')] }
+    await launched
+    expect(asked).toBe(2)
+    expect(failing.storedAppConfig()?.name).toBe('second')
   })
 })

@@ -96,6 +96,16 @@ export async function fetchAppConfig(): Promise<AppConfig> {
   return record as AppConfig
 }
 
+let firstAttempt: Promise<AppConfig> | null = null
+
+/** Sends the bootstrap as the page's script starts; the launch's first attempt takes this answer. */
+export function sendBootstrapEarly(): void {
+  if (firstAttempt) return
+  firstAttempt = fetchAppConfig()
+  // a failure reaches the launch, which retries
+  firstAttempt.catch(() => {})
+}
+
 const RETRY_FIRST_MS = 1000
 const RETRY_CAP_MS = 30000
 
@@ -107,7 +117,9 @@ export async function launch(hooks: { afterConfig?: () => void } = {}): Promise<
   let delay = RETRY_FIRST_MS
   for (;;) {
     try {
-      const config = await fetchAppConfig()
+      const early = firstAttempt
+      firstAttempt = null
+      const config = await (early ?? fetchAppConfig())
       setStorageSync('appConfig', config)
       globalData.apiBaseUrl = config.baseUrl
       bootstrapStatus.done = true

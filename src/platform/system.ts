@@ -36,8 +36,13 @@ export function getSystemInfoSync(): SystemInfo {
   return {
     platform,
     channel: hostKind === 'android-app' ? overrides.channel || '' : '',
-    windowWidth: typeof window === 'undefined' ? 375 : window.innerWidth,
-    windowHeight: typeof window === 'undefined' ? 667 : window.innerHeight,
+    // read when asked for: the window's size makes the browser lay the page out there and then
+    get windowWidth() {
+      return typeof window === 'undefined' ? 375 : window.innerWidth
+    },
+    get windowHeight() {
+      return typeof window === 'undefined' ? 667 : window.innerHeight
+    },
     statusBarHeight: hostKind === 'android-app' || hostKind === 'ios-app' ? 24 : 0,
     deviceId: deviceId(),
     userAgent: ua,

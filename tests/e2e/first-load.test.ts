@@ -79,6 +79,19 @@ describe('first load', () => {
     assert.equal(await page.locator('#boot-splash').count(), 0)
   })
 
+  it('sends the bootstrap while the app is still being set up, before it mounts', async () => {
+    // whether the app had mounted when each bootstrap went out
+    const watch = `window.__boots = []
+      const f = window.fetch
+      window.fetch = function (input, init) {
+        if (String(input).includes('/api/Init/appConfigSass')) window.__boots.push(!!document.getElementById('app')?.__vue_app__)
+        return f.call(this, input, init)
+      }`
+    const { page } = await stack.open({ init: watch, loginAs: 100001 })
+    await waitForRoute(page, HOME)
+    assert.deepEqual(await page.evaluate('window.__boots'), [false])
+  })
+
   it('asks for the banner list once, during the splash, and its first picture before the home tab shows', async () => {
     const { page } = await stack.open({ init: WATCH, loginAs: 100001 })
     await waitForRoute(page, HOME)
