@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import HeadImg from '@/components/HeadImg.vue'
@@ -238,5 +238,52 @@ describe('the room ticks', () => {
     expect(w.find('.ls__time').text()).toBe('2026-01-01 10:00:01')
     expect(w.find('[data-part="time"]').text()).toBe('89秒')
     expect(layoutUpdates).toBe(0)
+  })
+
+  it('while the player presses, a changed tick waits for the next touch or half a second, so it adds no redraw of its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    try {
+      const { defineComponent, h, ref } = await import('vue')
+      const { provideRoomTicks, useDrawnTicks, DRAW_WAIT_MS, PLAYING_MS } = await import('./roomTicks')
+      const nowTime = ref('2026-01-01 10:00:00')
+      const exitCountdown = ref(90)
+      const Room = defineComponent({
+        setup() {
+          provideRoomTicks(useDrawnTicks({ nowTime, exitCountdown }, (ms, fn) => setTimeout(fn, ms)))
+          return () => h(LandscapeScreen, { routeroptions: { did: 1001, rname: '深海捕鱼1号' }, islogin: true, isSit: true })
+        },
+      })
+      const w = mount(Room, { global: { components: { HeadImg }, plugins: [createPinia()] } })
+      wrappers.push(w)
+      const shown = () => [w.find('.ls__time').text(), w.find('[data-part="time"]').text()]
+      const tick = async (s: string, n: number) => {
+        nowTime.value = `2026-01-01 10:00:${s}`
+        exitCountdown.value = n
+        await w.vm.$nextTick()
+      }
+      await tick('01', 89)
+      expect(shown(), 'no one pressing: at once').toEqual(['2026-01-01 10:00:01', '89秒'])
+
+      document.dispatchEvent(new Event('touchstart'))
+      await tick('02', 88)
+      expect(shown(), 'held back while pressing').toEqual(['2026-01-01 10:00:01', '89秒'])
+      document.dispatchEvent(new Event('touchend'))
+      await w.vm.$nextTick()
+      expect(shown(), 'drawn with the next touch').toEqual(['2026-01-01 10:00:02', '88秒'])
+
+      await tick('03', 87)
+      vi.advanceTimersByTime(DRAW_WAIT_MS - 1)
+      await w.vm.$nextTick()
+      expect(shown()[1]).toBe('88秒')
+      vi.advanceTimersByTime(1)
+      await w.vm.$nextTick()
+      expect(shown(), 'at the latest half a second later').toEqual(['2026-01-01 10:00:03', '87秒'])
+
+      vi.advanceTimersByTime(PLAYING_MS)
+      await tick('04', 86)
+      expect(shown(), 'pressing over: at once again').toEqual(['2026-01-01 10:00:04', '86秒'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
