@@ -274,8 +274,10 @@ async function pressToSend(browser: Browser, op: Operator, storage: Record<strin
 }
 
 // Kinds of a heap snapshot's nodes that are the engine's, not the app's: V8's code and its own bookkeeping
-// (hidden classes, feedback), and Blink's objects behind the DOM (counted as nodes and listeners).
-const ENGINE = new Set(['code', 'hidden', 'object shape', 'synthetic', 'native'])
+// (hidden classes, feedback, and the literal templates its allocation sites keep), and Blink's objects behind
+// the DOM (counted as nodes and listeners).
+const BOILERPLATE = 'literal template'
+const ENGINE = new Set(['code', 'hidden', 'object shape', 'synthetic', 'native', BOILERPLATE])
 
 /** Bytes by kind of node after a full collection, V8's compiled code left out. */
 async function heapByType(cdp: CDPSession): Promise<Record<string, number>> {
@@ -290,17 +292,52 @@ async function heapByType(cdp: CDPSession): Promise<Record<string, number>> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
   const snap = JSON.parse(chunks.join(''))
-  const fields: string[] = snap.snapshot.meta.node_fields
-  const types: string[] = snap.snapshot.meta.node_types[0]
+  const meta = snap.snapshot.meta
+  const fields: string[] = meta.node_fields
+  const types: string[] = meta.node_types[0]
   const width = fields.length
   const typeAt = fields.indexOf('type')
+  const nameAt = fields.indexOf('name')
   const sizeAt = fields.indexOf('self_size')
+  const edgesAt = fields.indexOf('edge_count')
   const code = types.indexOf('code')
   const nodes: number[] = snap.nodes
+  const strings: string[] = snap.strings
+  const count = nodes.length / width
+
+  // Object literals V8 keeps as templates once a function has feedback are held by its allocation sites
+  // alone; they come as the code warms up, whatever the app keeps.
+  const edgeFields: string[] = meta.edge_fields
+  const edgeWidth = edgeFields.length
+  const edgeTypeAt = edgeFields.indexOf('type')
+  const toAt = edgeFields.indexOf('to_node')
+  const weak = meta.edge_types[0].indexOf('weak')
+  const edges: number[] = snap.edges
+  const retainers: number[][] = Array.from({ length: count }, () => [])
+  for (let n = 0, e = 0; n < count; n++) {
+    for (let k = 0; k < nodes[n * width + edgesAt]!; k++, e += edgeWidth) {
+      if (edges[e + edgeTypeAt] !== weak) retainers[edges[e + toAt]! / width]!.push(n)
+    }
+  }
+  const template = new Uint8Array(count)
+  for (let n = 0; n < count; n++) if (strings[nodes[n * width + nameAt]!] === 'system / AllocationSite') template[n] = 2
+  for (let pass = 0, grew = true; grew && pass < 8; pass++) {
+    grew = false
+    for (let n = 0; n < count; n++) {
+      if (template[n] || nodes[n * width + typeAt] === code) continue
+      const by = retainers[n]!
+      if (by.length && by.every((r) => template[r])) {
+        template[n] = 1
+        grew = true
+      }
+    }
+  }
   const byType: Record<string, number> = {}
-  for (let i = 0; i < nodes.length; i += width) {
-    const t = nodes[i + typeAt]!
-    if (t !== code) byType[types[t]!] = (byType[types[t]!] ?? 0) + nodes[i + sizeAt]!
+  for (let n = 0; n < count; n++) {
+    const t = nodes[n * width + typeAt]!
+    if (t === code) continue
+    const kind = template[n] === 1 ? BOILERPLATE : types[t]!
+    byType[kind] = (byType[kind] ?? 0) + nodes[n * width + sizeAt]!
   }
   return byType
 }
@@ -396,7 +433,7 @@ function reportHeap(heap: { before: Counters; after: Counters }): void {
   lines.push(`Room enter/leave, after forced GC, ${CYCLES} cycles after ${WARM_CYCLES} to warm up:`)
   const perCycle = (heap.after.heap - heap.before.heap) / CYCLES
   row('heap growth per cycle, JS objects', `${perCycle.toFixed(0)} B`, { ok: perCycle <= TARGET.heapPerCycle, text: `<= ${TARGET.heapPerCycle} B` }, `${kib(heap.before.heap)} -> ${kib(heap.after.heap)}`)
-  row('engine and Blink objects per cycle', `${((heap.after.engine - heap.before.engine) / CYCLES).toFixed(0)} B`, undefined, 'shapes, feedback, native; code left out')
+  row('engine and Blink objects per cycle', `${((heap.after.engine - heap.before.engine) / CYCLES).toFixed(0)} B`, undefined, 'shapes, feedback, literal templates, native; code left out')
   for (const k of ['nodes', 'listeners', 'sockets'] as const) {
     const d = heap.after[k] - heap.before[k]
     row(`${k === 'nodes' ? 'DOM nodes' : k} change`, `${d >= 0 ? '+' : ''}${d}`, { ok: d <= 0, text: 'flat' }, `${heap.before[k]} -> ${heap.after[k]}`)
