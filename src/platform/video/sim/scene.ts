@@ -24,6 +24,15 @@ interface Fish {
   phase: number
 }
 
+/** The cabinet's ground: a gradient from top to bottom. */
+function ground(ctx: Ctx, w: number, h: number, top: string, bottom: string): void {
+  const g = ctx.createLinearGradient(0, 0, 0, h)
+  g.addColorStop(0, top)
+  g.addColorStop(1, bottom)
+  ctx.fillStyle = g
+  ctx.fillRect(0, 0, w, h)
+}
+
 export function sceneSize(seed: string): { width: number; height: number } {
   const portrait = PORTRAIT.includes(seed.slice(0, 4))
   return { width: portrait ? 540 : 960, height: portrait ? 960 : 540 }
@@ -41,11 +50,7 @@ export function machineScene(seed: string): Scene {
 
   function drawFishTable(ctx: Ctx, t: number): void {
     const { width: w, height: h } = size
-    const g = ctx.createLinearGradient(0, 0, 0, h)
-    g.addColorStop(0, '#0b4f7a')
-    g.addColorStop(1, '#04203d')
-    ctx.fillStyle = g
-    ctx.fillRect(0, 0, w, h)
+    ground(ctx, w, h, '#0b4f7a', '#04203d')
     ctx.globalAlpha = 0.08
     ctx.fillStyle = '#bff3ff'
     for (let i = 0; i < 5; i++) {
@@ -88,11 +93,7 @@ export function machineScene(seed: string): Scene {
 
   function drawPusher(ctx: Ctx, t: number): void {
     const { width: w, height: h } = size
-    const g = ctx.createLinearGradient(0, 0, 0, h)
-    g.addColorStop(0, '#3b1460')
-    g.addColorStop(1, '#12051f')
-    ctx.fillStyle = g
-    ctx.fillRect(0, 0, w, h)
+    ground(ctx, w, h, '#3b1460', '#12051f')
     const shelf = h * 0.45 + Math.sin(t * 1.6) * 40
     ctx.fillStyle = '#6c3fb0'
     ctx.fillRect(40, shelf, w - 80, 30)
