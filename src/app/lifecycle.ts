@@ -7,7 +7,7 @@ import { nativeFacilitiesReady } from '@/platform/native'
 import { onSessionEnded } from '@/api/session'
 import { watch } from 'vue'
 import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
+import { askBannersEarly, dropEarlyAnswers } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
 
 const hasToken = () => !!getStorageSync<string>('AccessToken')
 
@@ -44,7 +44,7 @@ export function startApp(): void {
       if (goingHome(route)) return
       firstScreenPainted()
       // the splash went elsewhere: a banner list asked for meanwhile is for nobody
-      takeEarlyBanners()
+      dropEarlyAnswers()
     },
   )
   // back, forward and addresses typed into the bar move the screen stack
