@@ -22,6 +22,8 @@ export interface OpenOptions {
   loginAs?: number
   /** a script run in the page before the app's own code */
   init?: string
+  /** runs on the new context before the page opens (routes that must hold from the first request) */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 // Every test file gets its own loopback address, so fixed ports (the push broker) never collide.
@@ -65,6 +67,7 @@ export async function startStack(): Promise<Stack> {
         }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
       }
       if (opts.init) await context.addInitScript(opts.init)
+      await opts.prepare?.(context)
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))
       const url = `${op.origin}/${opts.search ? '?' + opts.search : ''}${opts.route ? '#/' + opts.route : ''}`
