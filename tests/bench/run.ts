@@ -11,7 +11,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { constants, gzipSync } from 'node:zlib'
 import { createOperator, type Operator } from '../../server/operator'
 import { silentLogger } from '../../server/context'
@@ -648,7 +648,7 @@ async function buildBare(): Promise<void> {
     configFile: false,
     // compressed as the app is: the yardstick crosses the same wire
     plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
-    build: { outDir: join(process.cwd(), DIST, BARE), emptyOutDir: true },
+    build: { outDir: resolve(DIST, BARE), emptyOutDir: true },
   })
 }
 
