@@ -144,6 +144,22 @@ describe('first load', () => {
 describe('answers asked for during the splash', () => {
   const banners = () => homeState(stack.op.ctx)
 
+  it('asks for the categories and the first room list while the splash counts, and the home tab draws them', async () => {
+    const { page } = await stack.open({ init: WATCH, loginAs: 100001 })
+    await waitForRoute(page, HOME)
+    await page.locator('.room-card').first().waitFor()
+    const asked = (what: RegExp) =>
+      page.evaluate((w) => performance.getEntriesByType('resource').filter((e) => new RegExp(w).test(e.name)).map((e) => e.startTime), what.source)
+    const homeAt: number = await page.evaluate('window.__first.homeAt')
+    const categories = await asked(/home\.game\/categoryList/)
+    const lists = await asked(/home\.game\/unionIndex/)
+    assert.equal(categories.length, 1, 'the categories once')
+    assert.equal(lists.length, 1, 'the first list once')
+    assert.ok(categories[0]! < homeAt && lists[0]! < homeAt, `asked at ${categories[0]} and ${lists[0]} ms, the home tab shown at ${homeAt} ms`)
+    const log = stack.op.control!.log().filter((e) => e.path === 'home.game/unionIndex')
+    assert.deepEqual(log.at(-1)!.query, { limit: '15', category_id: '1', page: '1', g_status: '' })
+  })
+
   it('leaves a failed early banner list to the home tab: a stale token still gets the banners, logged out', async () => {
     // a token the operator no longer knows: the splash's banner list is answered 401 and the session ends
     const { page } = await stack.open({ storage: { AccessToken: 'expired-token', userId: 100001 } })
