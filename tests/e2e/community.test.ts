@@ -2,7 +2,6 @@
 // against the local operator.
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
 import type { Page, Route } from 'playwright-core'
 import { startStack, waitForRoute, type Stack } from './harness'
 
@@ -17,7 +16,6 @@ const MINE = 'pages/tabBar/user/index'
 let stack: Stack
 before(async () => {
   stack = await startStack()
-  mkdirSync('test-results', { recursive: true })
 })
 after(async () => {
   await stack?.close()
@@ -86,7 +84,6 @@ describe('rankings tab', () => {
     assert.equal(await rows.nth(3).locator('.rank-row__num').textContent(), '4')
     assert.match(await rows.nth(0).locator('.rank-row__score img').getAttribute('src') ?? '', /cp\.png$/)
     await allPicturesIn(page, '.rank')
-    await page.screenshot({ path: 'test-results/rankings.png' })
 
     // previous period: emptied at once, asked with time_type 2, and a like sends nothing
     await page.locator('.rank__period-btn', { hasText: '上周' }).click()
@@ -134,7 +131,6 @@ describe('community', () => {
     // the first card without pictures has no picture row
     assert.ok((await page.locator('.post-card:not(:has(.post-card__pic))').count()) > 0)
     await allPicturesIn(page, `${screenBox(COMMUNITY)}`)
-    await page.screenshot({ path: 'test-results/community.png' })
 
     await scrollToBottom(page, screenBox(COMMUNITY))
     await cards.nth(19).waitFor()
@@ -198,7 +194,6 @@ describe('community', () => {
     await page.locator('.creat__pic').nth(1).waitFor()
     assert.equal(await page.locator('[data-testid=count]').textContent(), '6/600')
     await allPicturesIn(page, screenBox(CREAT))
-    await page.screenshot({ path: 'test-results/new-post.png' })
 
     // the first upload is refused: the mask goes and the button works again
     stack.op.control!.force({ path: '/upload/file/insert', kind: 'refuse', message: '存储空间不足' })
@@ -246,7 +241,6 @@ describe('my posts', () => {
     assert.ok((await page.locator('.post-card__id').allTextContents()).every((t) => t === 'ID：100004'))
     await page.locator(screenBox(MINE_POSTS)).evaluate((el) => el.scrollTo(0, 0))
     await allPicturesIn(page, screenBox(MINE_POSTS))
-    await page.screenshot({ path: 'test-results/my-posts.png' })
 
     const before = Number(await cards.nth(0).locator('.post-card__like span').textContent())
     await cards.nth(0).locator('[data-testid=like]').click()
@@ -269,7 +263,6 @@ describe('feedback', () => {
     const text = '推'.repeat(600)
     await page.locator('[data-field=content]').fill(text + '多出来的')
     assert.equal(await page.locator('[data-testid=count]').textContent(), '600/600')
-    await page.screenshot({ path: 'test-results/feedback.png' })
 
     stack.op.control!.force({ path: 'feedback/submit', kind: 'refuse', message: '提交过于频繁' })
     await submit.click()
@@ -301,7 +294,6 @@ describe('records centre', () => {
     assert.match((await rows.nth(0).locator('.record-row__value').textContent())!, /^票点\+\d+$/)
     assert.match((await rows.nth(1).locator('.record-row__value').textContent())!, /^彩票\+\d+$/)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: 'test-results/records.png' })
 
     await scrollToBottom(page, '[data-testid=records]')
     await rows.nth(19).waitFor()
@@ -327,6 +319,5 @@ describe('records centre', () => {
     await page.waitForFunction(() => /变更为/.test(document.querySelector('.record-row__sub')?.textContent ?? ''))
     assert.deepEqual(calls('user.Coins/log'), [{ page: '1', limit: '10' }])
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: 'test-results/records-coins.png' })
   })
 })

@@ -83,7 +83,6 @@ describe('home notices', () => {
       assert.equal(await pop.locator('.notice__content script').count(), 0)
 
       await page.waitForTimeout(300)
-      await page.screenshot({ path: 'test-results/home-notice.png' })
       await pop.locator('.notice__tab').nth(1).click()
       assert.equal(await pop.locator('.notice__heading').textContent(), '第二条')
       assert.equal(await pop.locator('.notice__content').innerHTML(), '<p>纯文字公告</p>')
@@ -232,11 +231,9 @@ describe('look', () => {
       const page = await openHome(100004)
       for (const layout of ['one', 'four', 'eight', 'union']) await page.locator(`[data-layout=${layout}]`).first().waitFor()
       await page.waitForTimeout(800)
-      await page.screenshot({ path: 'test-results/home-top.png' })
       // the whole hall at phone width
       await page.setViewportSize({ width: 390, height: 2900 })
       await page.waitForTimeout(500)
-      await page.screenshot({ path: 'test-results/home-lobby.png' })
     } finally {
       moved.forEach((m, i) => (m.category_id = before[i]!))
       for (const m of firstOnes) m.category_id = 1
