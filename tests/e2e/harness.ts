@@ -138,6 +138,15 @@ export async function until<T>(what: string, fn: () => Promise<T> | T, ms = 1000
   }
 }
 
+/** Checks `fn` all through `ms` (a window in which nothing may change), failing at the first false. */
+export async function holds(what: string, fn: () => Promise<unknown> | unknown, ms: number): Promise<void> {
+  const t0 = Date.now()
+  do {
+    if (!(await fn())) throw new Error(`no longer true after ${Date.now() - t0} ms: ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  } while (Date.now() - t0 < ms)
+}
+
 /** The nth free, running machine of the kind (each test takes a machine of its own). */
 export function freeRoom(stack: Stack, did: number, nth = 0): number {
   const m = stack.op.ctx.rooms.machines.filter(
