@@ -5,7 +5,7 @@
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appStorage, startStack, waitForRoute, type Stack, until } from './harness'
+import { appStorage, settled, startStack, waitForRoute, type Stack, until } from './harness'
 import { ordersOf } from '../../server/api/recharge'
 
 const ROUTE = 'pages/recharge/index'
@@ -68,8 +68,8 @@ const VISIBILITY = `(() => {
 const toastsSeen = (p: Page | Frame): Promise<string[]> => p.evaluate(() => JSON.parse(sessionStorage.getItem('__toasts') || '[]'))
 const toast = (p: Page | Frame, text: string) => p.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 const said = async (p: Page | Frame, text: string) => (await toastsSeen(p)).filter((t) => t === text).length
-// two frames: toasts raised by a handler that has run are in the log
-const settle = (p: Page | Frame) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+// two frames of the room's own page: toasts raised by a handler that has run are in the log
+const painted = (p: Frame) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
 async function openStore(loginAs: number, search: string, init = ''): Promise<Page> {
   const page = await phone({ route: ROUTE, loginAs, search, init: init + ';' + TOAST_LOG })
@@ -171,7 +171,7 @@ describe('Alipay and WeChat hand-offs on the Android app', () => {
     await page.evaluate(() => (window as any).__setHidden(false))
     await toast(page, PAID)
     await until('push back', subscribed)
-    await settle(page)
+    await settled(page)
     assert.equal(await said(page, PAID), 1)
     assert.ok(ctl().log().some((e: any) => e.path === 'recharge.recharge/status' && e.query.order_no === order.order_no))
   })
@@ -195,7 +195,7 @@ describe('Alipay and WeChat hand-offs on the Android app', () => {
     assert.equal(await ctl().payOrder(orders[0]!.order_no), true)
     await toast(page, PAID)
     await page.locator('[data-pay-sheet]').waitFor({ state: 'detached' })
-    await settle(page)
+    await settled(page)
     assert.equal(await said(page, PAID), 1)
   })
 
@@ -235,12 +235,12 @@ describe('the room inside the Android app’s web view', () => {
 
     await ctl().publish(pushTopic(), { uid: 100003, order_no: 'R-another-order' })
     await until('other push delivered', () => frame.evaluate(() => (window as any).__pushed.length === 1))
-    await settle(frame)
+    await painted(frame)
     assert.equal(await said(frame, PAID), 0)
 
     assert.equal(await ctl().payOrder(order.order_no), true)
     await toast(frame, PAID)
-    await settle(frame)
+    await painted(frame)
     assert.equal(await said(frame, PAID), 1)
   })
 })
