@@ -92,6 +92,10 @@ async function switchAccount(page: Page, userId: number): Promise<string> {
     },
     [token, userInfo] as const,
   )
+  // the store opened afresh, wherever the last session ended
+  const url = new URL(page.url())
+  url.hash = '#/' + ROUTE
+  await page.goto(url.toString())
   await reopen(page)
   return token
 }
@@ -105,8 +109,13 @@ describe('two accounts on one iPhone', () => {
     await toast(page, CONFIRMING)
     const first = lastOrder(100004)
     ctl().clearForced()
+    // the first player's session ends with a 401 (what a session's end keeps, the book of orders among it)
+    ctl().force({ path: 'user/info', kind: '401' })
+    await page.evaluate(() => (window as any).__arcade.request('user/info', { method: 'GET' }).catch(() => {}))
+    await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    ctl().clearForced()
 
-    // the second player opens the store and buys: the store hands back the first one's purchase too
+    // the second player logs in, opens the store and buys: the store hands back the first one's purchase too
     const tokenB = await switchAccount(page, 100002)
     await page.locator('[data-plan="32"]').click()
     await page.locator('[data-sim-iap-buy]').click()
