@@ -223,33 +223,40 @@ describe('Alipay and WeChat hand-offs on the Android app', () => {
 })
 
 describe('the room inside the Android app’s web view', () => {
-  it('completes only the order the host made for it: a push for another order of the player says nothing', async () => {
-    const page = await phone({ search: 'host=android-app', route: 'pages/extendPack/gameDetails/appDetails?id=103', loginAs: 100003, init: TOAST_LOG })
-    const frame = (await until('room frame', () => page.frames().find((f) => f.url().includes('gameDetails/index')))) as Frame
-    await until('room test hook', () => frame.evaluate(() => !!(window as any).__arcade?.room).catch(() => false))
-    await until('machine login', () => frame.evaluate(() => (window as any).__arcade.room.state().isloginw))
-    await until('push connected', subscribed)
-    // what the room's push client delivered, seen after the room's own handlers
-    await frame.evaluate(() => {
-      const w = window as any
-      w.__pushed = []
-      w.__arcade.bus.on('mqtt-paySuccess', (p: unknown) => w.__pushed.push(p))
+  const panels = [
+    { name: 'a limited gift', button: 'vipRecharge', buy: (f: Frame) => f.locator('[data-panel="VipRecharge"] [data-testid="gift-row"]').first().click() },
+    { name: 'a charter card', button: 'occupyPosition', buy: (f: Frame) => f.locator('[data-panel="OccupyPosition"]').getByRole('button', { name: '￥60' }).click() },
+  ]
+  for (const { name, button, buy } of panels) {
+    it(`${name}: only the order the host made for it completes it, not a push for another order of the player`, async () => {
+      const page = await phone({ search: 'host=android-app', route: 'pages/extendPack/gameDetails/appDetails?id=104', loginAs: 100003, init: TOAST_LOG })
+      const frame = (await until('room frame', () => page.frames().find((f) => f.url().includes('gameDetails/index')))) as Frame
+      await until('room test hook', () => frame.evaluate(() => !!(window as any).__arcade?.room).catch(() => false))
+      await until('machine login', () => frame.evaluate(() => (window as any).__arcade.room.state().isloginw))
+      await until('push connected', subscribed)
+      // what the room's push client delivered, seen after the room's own handlers
+      await frame.evaluate(() => {
+        const w = window as any
+        w.__pushed = []
+        w.__arcade.bus.on('mqtt-paySuccess', (p: unknown) => w.__pushed.push(p))
+      })
+
+      await frame.evaluate((b) => (window as any).__arcade.room.clickBtn(b), button)
+      await buy(frame)
+      await frame.locator('[data-pay-go]').click()
+      await until('host handed the order to Alipay', async () => (await handedOff(page)).some((r) => r.kind === 'openURL'))
+      const order = lastOrder(100003)
+
+      await ctl().publish(pushTopic(), { uid: 100003, order_no: 'R-another-order' })
+      await until('other push delivered', () => frame.evaluate(() => (window as any).__pushed.length === 1))
+      await painted(frame)
+      assert.equal(await said(frame, PAID), 0)
+      assert.equal(await frame.getByRole('button', { name: '使用' }).count(), 0)
+
+      assert.equal(await ctl().payOrder(order.order_no), true)
+      await toast(frame, PAID)
+      await painted(frame)
+      assert.equal(await said(frame, PAID), 1)
     })
-
-    await frame.evaluate(() => (window as any).__arcade.room.clickBtn('vipRecharge'))
-    await frame.locator('[data-panel="VipRecharge"] [data-testid="gift-row"]').first().click()
-    await frame.locator('[data-pay-go]').click()
-    await until('host handed the order to Alipay', async () => (await handedOff(page)).some((r) => r.kind === 'openURL'))
-    const order = lastOrder(100003)
-
-    await ctl().publish(pushTopic(), { uid: 100003, order_no: 'R-another-order' })
-    await until('other push delivered', () => frame.evaluate(() => (window as any).__pushed.length === 1))
-    await painted(frame)
-    assert.equal(await said(frame, PAID), 0)
-
-    assert.equal(await ctl().payOrder(order.order_no), true)
-    await toast(frame, PAID)
-    await painted(frame)
-    assert.equal(await said(frame, PAID), 1)
-  })
+  }
 })
