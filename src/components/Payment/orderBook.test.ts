@@ -45,6 +45,22 @@ describe('one order through its events', () => {
   })
 })
 
+describe('the order an App Store transaction paid', () => {
+  const stored = { order: 'S1', product: 'arcade.card.2' }
+  it.each<[string, (b: ReturnType<typeof memoryBook>['book']) => void, { username?: string; productid?: string }, string, string]>([
+    ['its user name, whoever placed it', (b) => b.place({ order_no: 'N1', account: 'b', channel: 'appStore' }), { username: 'N1', productid: 'x' }, 'a', 'N1'],
+    ['unnamed: the stored order of its product', () => {}, { productid: 'arcade.card.2' }, 'a', 'S1'],
+    ['unnamed, another product: a booked order of this account for it', (b) => b.place({ order_no: 'A1', account: 'a', channel: 'appStore', product: 'arcade.plan.9' }), { productid: 'arcade.plan.9' }, 'a', 'A1'],
+    ['unnamed, the stored order already confirmed: none', (b) => b.settle('S1', 'verified'), { productid: 'arcade.card.2' }, 'a', ''],
+    ['unnamed, the stored order another account’s: none', (b) => b.place({ order_no: 'S1', account: 'b', channel: 'appStore', product: 'arcade.card.2' }), { productid: 'arcade.card.2' }, 'a', ''],
+    ['unnamed, only another account’s booked order of the product: none', (b) => b.place({ order_no: 'B1', account: 'b', channel: 'appStore', product: 'arcade.plan.9' }), { productid: 'arcade.plan.9' }, 'a', ''],
+  ])('%s', (_n, arrange, payment, account, want) => {
+    const { book } = memoryBook()
+    arrange(book)
+    expect(book.orderPaidBy(payment, account, stored)).toBe(want)
+  })
+})
+
 describe('the book of the phone', () => {
   it('keeps each account’s open orders apart, with their products, across readers of the same store', () => {
     const { book, kept } = memoryBook()

@@ -138,6 +138,20 @@ export function createOrderBook(store: BookStore, now: () => number = Date.now) 
       return !!o && open(o)
     },
 
+    /**
+     * The order an App Store transaction paid: its user name; without one (a restored purchase
+     * may come back unnamed), the best order of this account still awaiting its word for that
+     * product: the stored order first, else the latest booked one. '' when none is known.
+     */
+    orderPaidBy(payment: { username?: string; productid?: string }, account: string, stored: { order: string; product: string }): string {
+      const named = String(payment.username ?? '')
+      if (named) return named
+      const product = String(payment.productid ?? '')
+      const awaiting = (o: string) => !this.find(o) || this.isOpen(o)
+      if (stored.order && stored.product === product && this.mayAct(stored.order, account) && awaiting(stored.order)) return stored.order
+      return this.openOrders(account, 'appStore').filter((o) => o.product === product).at(-1)?.order_no ?? ''
+    },
+
     /** The account's orders still waiting for a word, oldest first. */
     openOrders(account: string, channel?: PayChannel): BookedOrder[] {
       return all().filter((o) => open(o) && o.account === account && (!channel || o.channel === channel))
