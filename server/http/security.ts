@@ -48,7 +48,7 @@ export function pageHeaders(distDir: string, origins: Omit<PolicyInputs, 'hashes
   let seen = -1
   let policy = ''
   return () => {
-    let mtime = 0
+    let mtime: number
     try {
       mtime = statSync(file).mtimeMs
     } catch {

@@ -36,13 +36,16 @@ export async function register(ctx: OperatorContext): Promise<void> {
     await Promise.all([...rooms.values()].map((r) => r.close()))
   })
   // all rooms listen at once; a port each is cheap and keeps the records honest
-  await Promise.all(
+  // every start settles before a failure is reported, so closing the operator closes each one that listens
+  const started = await Promise.allSettled(
     ctx.rooms.machines.map(async (entry, i) => {
       const room = new MachineRoom(ctx, entry)
       await room.start(ctx.listenHost, ports[i] ?? 0, ctx.host)
       rooms.set(String(entry.id), room)
     }),
   )
+  const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+  if (failed) throw failed.reason
 }
 
 function find(ctx: OperatorContext, id: number | string): MachineRoom {

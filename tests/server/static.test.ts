@@ -167,7 +167,8 @@ describe('static answers as HTTP says', () => {
     const modified = String(first.headers['last-modified'])
     expect(etag).toMatch(/^"[^"]+"$/)
     expect(Date.parse(modified)).toBeGreaterThan(0)
-    for (const headers of [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': modified }]) {
+    const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': modified }]
+    for (const headers of validators) {
       const again = await raw(path, { 'accept-encoding': 'gzip', ...headers })
       expect(again.status).toBe(304)
       expect(again.bytes.length).toBe(0)
