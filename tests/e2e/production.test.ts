@@ -132,7 +132,8 @@ describe('the production build behind a TLS proxy', () => {
       if (!ws.url().startsWith('wss://')) plainRequests.push(ws.url())
     })
     try {
-      await page.goto(`${origin}/#/pages/shopRelation/login/apploginm`)
+      const answer = await page.goto(`${origin}/#/pages/shopRelation/login/apploginm`)
+      assert.match(answer!.headers()['content-security-policy'] ?? '', /frame-ancestors 'self'(;|$)/)
       const field = (name: string) => page.locator(`[data-field="${name}"]`)
       await page.locator('[data-captcha]').waitFor()
       const mobile = '13800138001'
@@ -184,6 +185,24 @@ describe('the production build behind a TLS proxy', () => {
       // what the page saw tells why the road broke
       console.error({ at: page.url(), refused, errors, plainRequests })
       throw err
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('cannot be framed by a foreign page', async () => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true })
+    try {
+      const page = await context.newPage()
+      await page.route('https://foreign.test/', (route) =>
+        route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="app-frame" src="${origin}/"></iframe>` }),
+      )
+      await page.goto('https://foreign.test/')
+      // the browser answers the frame with its error page instead of the app
+      const framed = await until('the frame settled', () => page.frames().find((f) => f !== page.mainFrame() && /^(https|chrome-error):/.test(f.url())))
+      await framed.waitForLoadState()
+      assert.match(framed.url(), /^chrome-error:/)
+      assert.equal(await framed.locator('#app').count().catch(() => 0), 0)
     } finally {
       await context.close()
     }
