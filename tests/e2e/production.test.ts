@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { connect, createServer as createTcpServer, type Server as TcpServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createServer as createHttpsServer } from 'node:https'
 import { createServer as createTlsServer } from 'node:tls'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -33,6 +34,7 @@ let work = ''
 let op: Operator
 let browser: Browser
 let origin = ''
+let foreign = ''
 const proxies: TcpServer[] = []
 
 async function freePort(host: string): Promise<number> {
@@ -86,12 +88,20 @@ before(async () => {
     settings: { publicOrigin: origin, machinePorts },
   })
   for (const p of [port, PUSH_PORT, ...machinePorts]) await proxy(p, tls)
+  // another site, on the same network as the player
+  const other = createHttpsServer(tls, (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+    res.end(`<!doctype html><iframe src="${origin}/"></iframe>`)
+  })
+  await new Promise<void>((r) => other.listen(0, PUBLIC, r))
+  proxies.push(other as unknown as TcpServer)
+  foreign = `https://foreign.test:${(other.address() as { port: number }).port}/`
 
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      `--host-resolver-rules=MAP ${NAME} ${PUBLIC}`,
+      `--host-resolver-rules=MAP ${NAME} ${PUBLIC}, MAP foreign.test ${PUBLIC}`,
       // the proxy's certificate is made for this run
       '--ignore-certificate-errors',
     ],
@@ -194,10 +204,7 @@ describe('the production build behind a TLS proxy', () => {
     const context = await browser.newContext({ ignoreHTTPSErrors: true })
     try {
       const page = await context.newPage()
-      await page.route('https://foreign.test/', (route) =>
-        route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="app-frame" src="${origin}/"></iframe>` }),
-      )
-      await page.goto('https://foreign.test/')
+      await page.goto(foreign)
       // the browser answers the frame with its error page instead of the app
       const framed = await until('the frame settled', () => page.frames().find((f) => f !== page.mainFrame() && /^(https|chrome-error):/.test(f.url())))
       await framed.waitForLoadState()
