@@ -28,8 +28,8 @@ export function contentSecurityPolicy({ publicOrigin, appHostOrigin, hashes }: P
     ['img-src', "'self'", publicOrigin, 'data:', 'blob:', 'https:'],
     ['media-src', "'self'", 'blob:', 'mediastream:'],
     ['font-src', "'self'", 'data:'],
-    // blob: the picked pictures an upload reads back
-    ['connect-src', "'self'", publicOrigin, sockets, 'blob:'],
+    // blob: and data: the picked pictures and screenshots an upload reads back
+    ['connect-src', "'self'", publicOrigin, sockets, 'blob:', 'data:'],
     ['worker-src', "'self'", 'blob:'],
     // the web-view screen shows outside pages (agreements, activity pages, service)
     ['frame-src', "'self'", secure ? 'https:' : 'http: https:'],

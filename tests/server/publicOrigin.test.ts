@@ -118,7 +118,7 @@ describe('a public origin', () => {
     const res = await fetch(`http://127.0.0.1:${op.port}/`)
     const csp = res.headers.get('content-security-policy') ?? ''
     expect(csp).toContain("frame-ancestors 'self' https://host.example.org;")
-    expect(csp).toContain(`connect-src 'self' ${PUBLIC} wss://arcade.example.com:* blob:;`)
+    expect(csp).toContain(`connect-src 'self' ${PUBLIC} wss://arcade.example.com:* blob: data:;`)
     expect(csp).not.toMatch(/(^|\s)(http|ws):/)
   })
 })
