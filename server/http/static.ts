@@ -175,8 +175,7 @@ export function createStaticHandler(distDir: string, opts: StaticOptions = {}): 
     const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'X-Content-Type-Options': 'nosniff',
-      // hashed build output can be kept; everything else is checked again (and answers 304)
-      'Cache-Control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl(pathname),
       ETag: etagOf(chosen.stats, chosen.coding),
       'Last-Modified': chosen.stats.mtime.toUTCString(),
       'Accept-Ranges': 'bytes',
@@ -229,6 +228,13 @@ export function createStaticHandler(distDir: string, opts: StaticOptions = {}): 
       stream.pipe(res)
     })
   }
+}
+
+/** hashed build output can be kept; the favicon, which browsers ask for on their own, a day; the rest is checked again (and answers 304) */
+function cacheControl(pathname: string): string {
+  if (pathname.startsWith('/assets/')) return 'public, max-age=31536000, immutable'
+  if (pathname === '/favicon.ico') return 'public, max-age=86400'
+  return 'no-cache'
 }
 
 function pick(from: Record<string, string | number>, ...names: string[]): Record<string, string | number> {

@@ -25,6 +25,7 @@ beforeAll(async () => {
   await mkdir(join(dir, 'dist', 'static'), { recursive: true })
   await writeFile(join(dir, 'dist', 'static', 'digits.txt'), DIGITS)
   await writeFile(join(dir, 'dist', '.env'), 'SECRET=1')
+  await writeFile(join(dir, 'dist', 'favicon.ico'), 'icon')
   await mkdir(join(dir, 'dist', '.vite'), { recursive: true })
   await writeFile(join(dir, 'dist', '.vite', 'csp.json'), JSON.stringify({ script: ["'sha256-c2NyaXB0'"], style: ["'sha256-c3R5bGU='"] }))
   op = await startOperator({ distDir: join(dir, 'dist'), settings: { appHostOrigin: 'https://host.example.org' } })
@@ -183,6 +184,15 @@ describe('static answers as HTTP says', () => {
     expect((await raw(path, { 'accept-encoding': 'gzip', 'if-modified-since': new Date(Date.parse(modified) - 60_000).toUTCString() })).status).toBe(200)
     // If-None-Match decides when both are sent
     expect((await raw(path, { 'accept-encoding': 'gzip', 'if-none-match': '"older"', 'if-modified-since': modified })).status).toBe(200)
+  })
+
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'public, max-age=86400'],
+    ['/static/digits.txt', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s may be kept: %s', async (path, cacheControl) => {
+    expect((await raw(path)).headers['cache-control']).toBe(cacheControl)
   })
 
   it('sends the app page with its security policy and referrer policy', async () => {
