@@ -171,7 +171,7 @@ describe('the production build behind a TLS proxy', () => {
           return undefined
         },
         15_000,
-      )
+      ).then((f) => f!)
       const layout = room.locator('[data-layout="portrait"]')
       await until('machine login', () => frames(entry.id, 2000).length > 0, 15_000)
       await room.locator('[data-room-message]').waitFor({ state: 'detached' })
@@ -206,7 +206,7 @@ describe('the production build behind a TLS proxy', () => {
       const page = await context.newPage()
       await page.goto(foreign)
       // the browser answers the frame with its error page instead of the app
-      const framed = await until('the frame settled', () => page.frames().find((f) => f !== page.mainFrame() && /^(https|chrome-error):/.test(f.url())))
+      const framed = await until('the frame settled', () => page.frames().find((f) => f !== page.mainFrame() && /^(https|chrome-error):/.test(f.url()))).then((f) => f!)
       await framed.waitForLoadState()
       assert.match(framed.url(), /^chrome-error:/)
       assert.equal(await framed.locator('#app').count().catch(() => 0), 0)
