@@ -151,7 +151,7 @@ describe('the production build behind a TLS proxy', () => {
       await field('code').fill(op.control!.latestCaptcha()!.code)
       await page.locator('[data-sms]').click()
       const code = await until('sms code', () => op.control!.smsCode(mobile))
-      await field('smsCode').fill(code)
+      await field('smsCode').fill(code!)
       await page.locator('[data-submit]').click()
       await waitForRoute(page, HOME, 15_000)
 
