@@ -188,6 +188,7 @@ export function createStaticHandler(distDir: string, opts: StaticOptions = {}): 
     const ims = req.headers['if-modified-since']
     if (inm !== undefined ? noneMatch(inm, headers.ETag as string) : ims !== undefined && notModifiedSince(ims, chosen.stats.mtime)) {
       delete headers['Content-Type']
+      delete headers['Content-Encoding']
       res.writeHead(304, headers)
       res.end()
       return
