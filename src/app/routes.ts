@@ -68,8 +68,8 @@ const hasSession = () => !!getStorageSync<string>('AccessToken')
  * and a screen that shows an account opens the login while no session is stored.
  */
 export function screenInstead(route: string, rawQuery: string): string | null {
-  if (route === ROOM_HOST_ROUTE && !isApp) return '/' + ROOM_ROUTE + (rawQuery ? '?' + rawQuery : '')
   if (findRoute(route)?.needsLogin && !hasSession()) return '/' + LOGIN_ROUTE
+  if (route === ROOM_HOST_ROUTE && !isApp) return '/' + ROOM_ROUTE + (rawQuery ? '?' + rawQuery : '')
   return null
 }
 setScreenGuard(screenInstead)

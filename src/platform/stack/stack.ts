@@ -450,6 +450,11 @@ export function navigateBackOrHome(): Promise<void> {
   return screens.length > 1 ? navigateBack() : reLaunch('/' + HOME_ROUTE)
 }
 
+/** Resolves once every navigation asked for so far (taps, back and forward) has run. */
+export function whenSettled(): Promise<void> {
+  return chain.then(() => {})
+}
+
 export function getCurrentPages(): readonly ScreenEntry[] {
   return screens
 }
