@@ -35,7 +35,6 @@ describe('plans paid through Alipay', () => {
     assert.deepEqual(await page.locator('[data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab'))), ['1', '2', '3', '4', '5'])
     await page.locator('[data-bonus]').waitFor()
     await page.waitForTimeout(350)
-    await page.screenshot({ path: 'test-results/recharge-screen.png' })
 
     await page.locator('[data-tab="5"]').click()
     await page.locator('[data-plan="9"]').waitFor()
@@ -46,7 +45,6 @@ describe('plans paid through Alipay', () => {
     await page.locator('[data-pay-more]').click()
     await page.locator('[data-pay-type="1"]').waitFor()
     await page.waitForTimeout(300)
-    await page.screenshot({ path: 'test-results/recharge-paysheet.png' })
 
     // a refused order: the server's message, the sheet stays, nothing is handed off
     stack.op.control!.force({ path: 'recharge.recharge/submit', kind: 'refuse', message: '商品已下架' })
@@ -80,7 +78,6 @@ describe('cards bought through the App Store', () => {
     assert.equal(await week.locator('[data-in-force]').getAttribute('data-in-force'), '0')
     assert.match((await week.locator('[data-card-total]').textContent()) ?? '', /累计7日可获得：x10100\s*x9/)
     await page.waitForTimeout(350)
-    await page.screenshot({ path: 'test-results/recharge-cards.png' })
 
     await week.click()
     await page.locator('[data-sim-iap-cancel]').click()
@@ -126,7 +123,6 @@ describe('30-day continuous recharge', () => {
     assert.equal(await page.locator('[data-step="101"] [data-row="buy"]').count(), 0)
     assert.equal(await page.locator('[data-step="101"] [data-row="stones"]').count(), 1)
     await page.waitForTimeout(350)
-    await page.screenshot({ path: 'test-results/recharge-month.png' })
 
     await page.locator('[data-step="102"] [data-row="coins"] button').click()
     await toast(page, '完成该笔充值后才能领取')
@@ -148,7 +144,6 @@ describe('recharge lottery', () => {
     const stones = stack.op.ctx.users.get(100001)!.stones
     await page.locator('[data-stones] b').getByText(String(stones), { exact: true }).waitFor()
     await page.waitForTimeout(350)
-    await page.screenshot({ path: 'test-results/recharge-lottery.png' })
 
     await page.locator('[data-draw]').click()
     await page.locator('[data-draw]').click()
