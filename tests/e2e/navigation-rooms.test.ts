@@ -58,6 +58,10 @@ describe('a room from the lobby in a browser', () => {
       assert.equal(machineLogins(id, t0), 1)
       // the room's own address, without a session in it
       assert.doesNotMatch(page.url(), /minitoken/)
+      // the browser's back leaves the room for the lobby
+      await page.goBack()
+      await waitForRoute(page, HOME)
+      assert.deepEqual(await routes(page), [HOME])
     })
   }
 
