@@ -148,7 +148,7 @@ describe('forward after the stack was replaced', () => {
     await forwardStaysOn(page, HOME)
   })
 
-  it('after a logout: the screen of the ended session stays closed', async () => {
+  it('after a logout and a reload: the screen of the ended session stays closed', async () => {
     const { page } = await stack.open({ loginAs: 100001, route: MINE })
     await waitForStack(page, [MINE])
     await page.locator('[data-testid=vip-rights]').click()
@@ -158,6 +158,9 @@ describe('forward after the stack was replaced', () => {
     await page.locator('[data-testid=user-box]').click()
     await page.locator('[data-panel=edituserinfo] [data-testid=logout]').click()
     await page.locator('.app-modal .van-dialog__confirm').click()
+    await waitForStack(page, [HOME])
+    // a reload in between forgets nothing
+    await page.reload()
     await waitForStack(page, [HOME])
     await forwardStaysOn(page, HOME)
   })

@@ -220,8 +220,28 @@ let ownPops = 0
 let popSettled: (() => void) | null = null
 /** the current stack's name, kept in its history entries so a reload stays in it */
 let stackId = newStackId()
-/** stacks the app replaced; their entries ahead in the history are dead */
-const replaced = new Set<string>()
+/** stacks the app replaced; their entries ahead in the history are dead, also after a reload */
+const REPLACED_KEY = 'arcade-stack-replaced'
+const replaced = new Set<string>(readReplaced())
+
+function readReplaced(): string[] {
+  try {
+    const list = JSON.parse((typeof sessionStorage !== 'undefined' && sessionStorage.getItem(REPLACED_KEY)) || '[]')
+    return Array.isArray(list) ? list.filter((v) => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function markReplaced(id: string): void {
+  replaced.add(id)
+  try {
+    // the tab's history is short-lived: the last few stacks are enough
+    sessionStorage.setItem(REPLACED_KEY, JSON.stringify([...replaced].slice(-30)))
+  } catch {
+    /* private mode: this page's memory only */
+  }
+}
 /** place of the current entry in the tab's history */
 let pos = 0
 
@@ -285,7 +305,7 @@ async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
   if (!fromBrowser) {
     // the app replaced its stack (a login, a logout, an ended session, a room): forward never
     // opens the screens left behind again
-    replaced.add(stackId)
+    markReplaced(stackId)
     stackId = newStackId()
   }
   if (!fromBrowser && depth > 0) {
