@@ -101,7 +101,8 @@ describe('configuration bootstrap', () => {
 
   it.each([
     ['the network comes back', () => window.dispatchEvent(new Event('online'))],
-    ['the page is shown again', () => window.dispatchEvent(new Event('pageshow'))],
+    ['the page is shown again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the page comes back from the back-forward cache', () => window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))],
   ])('retries at once when %s, not after the back-off', async (_name, comeBack) => {
     vi.resetModules()
     answer = { status: 0, message: '签名错误' }

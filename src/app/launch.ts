@@ -155,12 +155,14 @@ export function launch(hooks: { afterConfig?: () => void } = {}): Promise<void> 
     }
     if (typeof window !== 'undefined') {
       const onVisible = () => document.visibilityState !== 'hidden' && soon()
+      // a page restored from the back-forward cache; the first load's own pageshow is no return
+      const onRestored = (e: Event) => (e as PageTransitionEvent).persisted && soon()
       window.addEventListener('online', soon)
-      window.addEventListener('pageshow', soon)
+      window.addEventListener('pageshow', onRestored)
       document.addEventListener('visibilitychange', onVisible)
       stopWatching.push(
         () => window.removeEventListener('online', soon),
-        () => window.removeEventListener('pageshow', soon),
+        () => window.removeEventListener('pageshow', onRestored),
         () => document.removeEventListener('visibilitychange', onVisible),
       )
     }

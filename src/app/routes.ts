@@ -1,7 +1,7 @@
 // The app's route table: every screen, the group it loads with, and its window title. The
 // stack (platform/stack) only knows what a route is; the screens are wired here.
 import { defineRoutes, ENTRY_ROUTE, findRoute, HOME_ROUTE, LOGIN_ROUTE, UPGRADE_ROUTE, type RouteDef, type RouteGroup } from '@/platform/stack/routes'
-import { setScreenGuard } from '@/platform/stack/stack'
+import { parseUrl, setScreenGuard } from '@/platform/stack/stack'
 import { isApp } from '@/platform/host'
 import { getStorageSync } from '@/platform/storage'
 import { whenIdleAfterFirstScreen } from './firstScreen'
@@ -69,7 +69,8 @@ const hasSession = () => !!getStorageSync<string>('AccessToken')
  */
 export function screenInstead(route: string, rawQuery: string): string | null {
   if (findRoute(route)?.needsLogin && !hasSession()) return '/' + LOGIN_ROUTE
-  if (route === ROOM_HOST_ROUTE && !isApp) return '/' + ROOM_ROUTE + (rawQuery ? '?' + rawQuery : '')
+  // only the room's id goes over: a session in a shared address is never taken over
+  if (route === ROOM_HOST_ROUTE && !isApp) return roomUrl(parseUrl(route + '?' + rawQuery).query.id)
   return null
 }
 setScreenGuard(screenInstead)

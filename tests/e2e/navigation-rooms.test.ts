@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { DEVICES, startStack, until, waitForRoute, type Device, type Stack } from './harness'
+import { appStorage, DEVICES, startStack, until, waitForRoute, type Device, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 
 let stack: Stack
@@ -60,19 +60,20 @@ describe('a room from the lobby in a browser', () => {
       assert.doesNotMatch(page.url(), /minitoken/)
       // the browser's back leaves the room for the lobby
       await page.goBack()
-      await waitForRoute(page, HOME)
-      assert.deepEqual(await routes(page), [HOME])
+      await until('the lobby alone', async () => JSON.stringify(await routes(page)) === JSON.stringify([HOME]))
     })
   }
 
-  it('a shared address of the host screen opens the room screen', async () => {
+  it('a shared address of the host screen opens the room screen, with the own session only', async () => {
     const t0 = Date.now()
-    const { page } = await stack.open({ route: `${HOST}?id=103`, loginAs: 100001, device: DEVICES.iphone })
+    const other = stack.op.control!.issueToken(100002).token
+    const { page } = await stack.open({ route: `${HOST}?id=103&minitoken=${other}&userid=100002`, loginAs: 100001, device: DEVICES.iphone })
     await loggedIn(page)
     assert.deepEqual(await routes(page), [ROOM])
     assert.match(page.url(), new RegExp(`#/${ROOM}\\?id=103$`))
     assert.equal(page.frames().length, 1)
     assert.equal(machineLogins('103', t0), 1)
+    assert.equal((await appStorage(page)).userId, 100001)
   })
 })
 
