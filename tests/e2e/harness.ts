@@ -7,6 +7,8 @@ export interface Stack {
   op: Operator
   origin: string
   browser: Browser
+  /** what the pages' security policy refused (console reports), for tests that check it holds */
+  cspViolations: string[]
   /** a fresh phone-sized context; `storage` is written into the app's storage before it starts */
   open(opts?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
   close(): Promise<void>
@@ -70,10 +72,12 @@ export async function startStack(): Promise<Stack> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   })
   const contexts: BrowserContext[] = []
+  const cspViolations: string[] = []
   return {
     op,
     origin: op.origin,
     browser,
+    cspViolations,
     async open(opts: OpenOptions = {}) {
       const device = opts.device ?? DEVICES.android
       const context = await browser.newContext({ ...device, locale: 'zh-CN' })
@@ -94,6 +98,11 @@ export async function startStack(): Promise<Stack> {
       const page = await context.newPage()
       watchRequests(page)
       page.on('pageerror', (err) => console.error('[page error]', err.message))
+      page.on('console', (msg) => {
+        if (!/Content Security Policy/.test(msg.text())) return
+        cspViolations.push(msg.text())
+        console.error('[csp]', msg.text())
+      })
       const url = `${op.origin}/${opts.search ? '?' + opts.search : ''}${opts.route ? '#/' + opts.route : ''}`
       await page.goto(url)
       return { page, context }
