@@ -24,7 +24,39 @@ export interface OpenOptions {
   loginAs?: number
   /** a script run in the page before the app's own code */
   init?: string
+  /** the browser it runs in; an Android phone's Chrome unless told otherwise */
+  device?: Device
 }
+
+export interface Device {
+  userAgent: string
+  viewport: { width: number; height: number }
+  isMobile: boolean
+  hasTouch: boolean
+}
+
+/** The browsers a player opens the web edition in. */
+export const DEVICES = {
+  android: {
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  iphone: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  desktop: {
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36',
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  },
+} satisfies Record<string, Device>
 
 // Every test file gets its own loopback address, so fixed ports (the push broker) never collide.
 function loopbackHost(): string {
@@ -47,14 +79,8 @@ export async function startStack(): Promise<Stack> {
     browser,
     cspViolations,
     async open(opts: OpenOptions = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-      })
+      const device = opts.device ?? DEVICES.android
+      const context = await browser.newContext({ ...device, locale: 'zh-CN' })
       contexts.push(context)
       const storage: Record<string, unknown> = { ...(opts.storage || {}) }
       if (opts.loginAs !== undefined) {
