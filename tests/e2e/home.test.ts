@@ -8,7 +8,8 @@ import { startStack, waitForRoute, currentRoute, until, type Stack } from './har
 import { homeState } from '../../server/api/home'
 
 const HOME = 'pages/tabBar/luckyBag/index'
-const HOST = 'pages/extendPack/gameDetails/appDetails'
+// in a browser a room opens on the room screen itself
+const ROOM = 'pages/extendPack/gameDetails/index'
 const cards = '[data-testid=rooms] .room-card'
 
 let stack: Stack
@@ -148,12 +149,12 @@ describe('entering a room', () => {
     assert.equal(await currentRoute(page), HOME)
   })
 
-  it('replaces the stack with the web-room host when logged in', async () => {
+  it('replaces the stack with the room when logged in', async () => {
     const page = await openHome(100001)
     await page.locator(cards).nth(2).click()
-    await waitForRoute(page, HOST)
+    await waitForRoute(page, ROOM)
     assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=103'))
-    assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [HOST])
+    assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [ROOM])
   })
 
   it('stays on the home tab when the go-ahead is refused', async () => {
@@ -179,9 +180,9 @@ describe('return to a running game', () => {
     const unseat = seat(110, 100001)
     try {
       const { page } = await stack.open({ route: HOME, loginAs: 100001 })
-      await waitForRoute(page, HOST)
+      await waitForRoute(page, ROOM)
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=110'))
-      assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [HOST])
+      assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [ROOM])
     } finally {
       unseat()
     }
@@ -196,7 +197,7 @@ describe('return to a running game', () => {
     const unseat = seat(112, 100001)
     try {
       await page.evaluate(() => (window as any).__arcade.bus.emit('userrecome', { uid: 100001 }))
-      await waitForRoute(page, HOST)
+      await waitForRoute(page, ROOM)
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=112'))
     } finally {
       unseat()
@@ -285,7 +286,7 @@ describe('push beside the room list', () => {
     try {
       await until('the subscriptions', () => mine().some((c) => c.subscriptions.some((s) => s.endsWith('/sub/userrecome'))), 10000)
       await stack.op.control!.publish('mqtt/10001/sub/userrecome', { type: 2014, uid: 100001 })
-      await waitForRoute(page, HOST)
+      await waitForRoute(page, ROOM)
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=112'))
     } finally {
       m.room.room_user_info = m.room.room_user_info.filter((p) => p.user_id !== 100001)
