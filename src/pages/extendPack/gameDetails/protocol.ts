@@ -1,6 +1,8 @@
 // The machine protocol of a room: frame records, the one send conversion and the handling of
 // incoming frames. No Vue and no DOM here; the room screen hands in its state and its effects.
 
+import { serverText } from '@/utils/serverValues'
+
 /** One frame in either direction. */
 export interface MachineMessage {
   cmd: number
@@ -241,7 +243,7 @@ export function parseFrame(text: string): MachineMessage | null {
 /** Applies one frame; every row of the table that matches acts, in order. */
 export function handleFrame(f: MachineMessage, s: MachineState, fx: FrameEffects): void {
   const { cmd, code } = f
-  const msg = typeof f.msg === 'string' ? f.msg : f.msg === undefined || f.msg === null ? '' : String(f.msg)
+  const msg = serverText(f.msg)
   const kind = fx.kind()
 
   if (cmd === Cmd.Heartbeat && code === 0) fx.heartbeatAnswered()

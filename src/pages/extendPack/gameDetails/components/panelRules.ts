@@ -96,11 +96,3 @@ export function showsRemaining(cardId: unknown, detail: Record<string, any>, sec
   return numOf(detail?.gamestatus) === 5 && seconds > 0 && numOf(detail?.charterid) === numOf(cardId)
 }
 
-/** Seconds as "1小时05分09秒" (hours only when there are some). */
-export function chineseDuration(total: number): string {
-  const s = Math.max(0, Math.floor(total))
-  const h = Math.floor(s / 3600)
-  const m = Math.floor((s % 3600) / 60)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (h ? `${h}小时` : '') + `${two(m)}分${two(s % 60)}秒`
-}
