@@ -1,7 +1,7 @@
 // The machine protocol of a room: frame records, the one send conversion and the handling of
 // incoming frames. No Vue and no DOM here; the room screen hands in its state and its effects.
 
-import { serverText } from '@/utils/serverValues'
+import { serverNumber, serverText } from '@/utils/serverValues'
 
 /** One frame in either direction. */
 export interface MachineMessage {
@@ -90,14 +90,7 @@ export const Cmd = {
 export const PORTRAIT_KINDS = [1005, 2005, 1007, 1105, 1205, 1305, 1405]
 
 /** A finite number from a number or numeric text; anything else is "absent". */
-export function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+export const num = serverNumber
 
 function int(v: unknown): number | undefined {
   const n = num(v)

@@ -1,5 +1,6 @@
 // Rules of the portrait layout that depend only on the room record: which groups and panels a
 // cabinet shows, and how full the charter bar is.
+import { serverNumber } from '@/utils/serverValues'
 
 /** Kinds that show ticket points and play through the coin menu. */
 export const TICKET_POINT_KINDS = [1205, 1305, 1405]
@@ -8,9 +9,7 @@ export type KindPanel = 'grab' | 'skyTower' | 'coins' | 'pad' | 'ticket1205' | '
 
 /** A number from a value that may come as text; `fallback` for anything not finite. */
 export function shown(v: unknown, fallback = 0): number {
-  if (v === null || v === undefined || v === '') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
+  return serverNumber(v) ?? fallback
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
