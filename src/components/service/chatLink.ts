@@ -28,6 +28,21 @@ export interface ChatLinkEvents {
 
 export type SendResult = 'sent' | 'down' | 'refused'
 
+// pictures no connection has taken yet, by account: they outlive the panel that took them (the
+// home tab and the room each have one, and a tab is made anew on each visit)
+const heldByUser = new Map<string, HeldPicture[]>()
+
+/** Keeps a picture for this account's next logged-in chat connection. */
+export function keepPicture(userId: string, picture: HeldPicture): void {
+  heldByUser.set(userId, [...(heldByUser.get(userId) ?? []), picture])
+}
+
+function takePictures(userId: string): HeldPicture[] {
+  const list = heldByUser.get(userId) ?? []
+  heldByUser.delete(userId)
+  return list
+}
+
 /** Whether a frame is the server's refusal of the login. */
 function isLoginRefusal(data: string): boolean {
   try {
@@ -45,16 +60,16 @@ export class ChatLink {
   private loggedIn = false
   private refusedLogin = false
   private closed = false
-  private held: HeldPicture[]
+  private held: HeldPicture[] = []
   private waiters = new Set<(ok: boolean) => void>()
   private readonly retry = new Reconnect(() => this.connect(), { firstMs: 1000, capMs: 30000 })
 
   constructor(
     readonly session: ChatSession,
     private readonly events: ChatLinkEvents,
-    held: HeldPicture[] = [],
   ) {
-    this.held = [...held]
+    // pictures of another account never go out under this one
+    this.held = takePictures(session.userId)
     this.connect()
   }
 
@@ -72,8 +87,8 @@ export class ChatLink {
     this.held.push(picture)
   }
 
-  /** Ends the connection and its retries; gives back the pictures no connection took. */
-  close(): HeldPicture[] {
+  /** Ends the connection and its retries; the pictures no connection took wait for the next one. */
+  close(): void {
     this.closed = true
     this.retry.dispose()
     const ws = this.socket
@@ -82,9 +97,8 @@ export class ChatLink {
     ws?.close()
     this.stopPing()
     this.settle(false)
-    const left = this.held
+    for (const p of this.held) keepPicture(this.session.userId, p)
     this.held = []
-    return left
   }
 
   private whenLoggedIn(): Promise<boolean> {
