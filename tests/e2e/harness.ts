@@ -138,6 +138,16 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout })
 }
 
+/** Answers of the API paths matching `match` are changed by `change` on their way to the page. */
+export async function rewriteAnswers(page: Page, match: RegExp, change: (body: any) => void): Promise<void> {
+  await page.route(match, async (route) => {
+    const res = await route.fetch()
+    const body = JSON.parse((await res.text()).replace(/^\uFEFF/, ''))
+    change(body)
+    await route.fulfill({ status: res.status(), contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
+  })
+}
+
 const inFlight = new WeakMap<Page, Set<unknown>>()
 
 function watchRequests(page: Page): void {
