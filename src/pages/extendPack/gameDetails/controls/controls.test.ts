@@ -27,7 +27,7 @@ function room(over: Partial<RoomActions> = {}) {
   const calls: string[] = []
   const note = (what: string) => (...a: unknown[]) => void calls.push([what, ...a].join(':'))
   const actions: RoomActions = {
-    send, isVerticalScreen: () => true, seated: () => false, restartVideo: note('video'), closeKick: note('closeKick'),
+    send, release: send, isVerticalScreen: () => true, seated: () => false, restartVideo: note('video'), closeKick: note('closeKick'),
     toubt: note('toubt'), feedSteps: note('steps'), fire: note('fire'), autoFireSwitch: note('autoFire'),
     autoCoinRunning: () => false, stopAutoCoin: note('stopAutoCoin'), dosit: note('sit'), open: note('open'),
     closeAmmo: note('closeAmmo'), closeExchangeLater: note('closeExchange'), coinSound: note('sound'),

@@ -13,6 +13,8 @@ export interface AmmoOption {
 
 export interface RoomActions {
   send(frame: Record<string, unknown>): void
+  /** a hold's release: kept for the next connection when it cannot go out now */
+  release(frame: Record<string, unknown>): void
   isVerticalScreen(): boolean
   seated(): boolean
   restartVideo(): void
@@ -82,7 +84,8 @@ export function createControls(room: RoomActions) {
         return send({ cmd: Cmd.Double })
       case 'direction':
         room.closeKick()
-        if (typeof arg === 'string' && DIRECTIONS[arg]) send({ cmd: DIRECTIONS[arg] })
+        if (arg === 'end') room.release({ cmd: Cmd.PrimaryAction })
+        else if (typeof arg === 'string' && DIRECTIONS[arg]) send({ cmd: DIRECTIONS[arg] })
         return
       case 'wiper':
         for (let i = 0; i < n; i++) send({ cmd: Cmd.PrimaryAction })
