@@ -40,19 +40,22 @@ describe('room by deep link', () => {
 
     const coins0 = (await state(page)).coins
     assert.equal(coins0, 12880)
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    const portrait = page.locator('[data-layout="portrait"]')
+    // a seat is refused while the message pop-up shows, as a player would find
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await portrait.locator('[data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     assert.deepEqual(framesOf(101, 2002)[0].frame, { cmd: 2002, chairid: 0, uid: 100001 })
     assert.equal((await state(page)).isSitP, 1)
 
-    await roomCall(page, 'clickBtn', 'putCoins', 3)
+    await portrait.locator('[data-btn="coins3"]').click()
     await until('three coins in', () => framesOf(101, 1102).length === 3)
     assert.ok(framesOf(101, 1102).every((e) => JSON.stringify(e.frame) === '{"cmd":1102,"num":1}'))
     await page.locator('.money-tip__line', { hasText: '+20' }).waitFor()
     await until('coins and points shown', async () => (await page.locator('.vscreen__coins').textContent()) === String(coins0 - 30))
     await until('reward landed', async () => (await state(page)).playGetPoints === 20)
 
-    await roomCall(page, 'clickBtn', 'back')
+    await portrait.locator('[data-btn="back"]').click()
     const confirm = page.locator('[data-dialog="downmodal"]')
     await confirm.waitFor()
     assert.match(await confirm.textContent() ?? '', /注意:等游戏币出币结束后结算将更将准确/)
@@ -91,7 +94,8 @@ describe('room by deep link', () => {
 describe('room lifecycle', () => {
   it('a kick warning counts down in its pop-up and closes at 0 without sending anything', async () => {
     const { page } = await enterRoom(109)
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     const sent = framesOf(109).length
     machines().send(109, { cmd: 2006, kicktime: 2 })
@@ -126,7 +130,8 @@ describe('machine failures', () => {
     assert.equal(mid.points, before.points)
 
     machines().refuse(104, { cmd: 2002, msg: '机器故障' })
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await page.locator('[data-room-message]', { hasText: '机器故障' }).waitFor()
     await page.locator('[data-room-message]').waitFor({ state: 'detached', timeout: 2000 })
     const after = await state(page)
@@ -145,7 +150,8 @@ describe('machine failures', () => {
   it('a drop while seated reconnects at once: logged in again with seat and balances intact, one login', async () => {
     machines().clearFrames(108)
     const { page } = await enterRoom(108)
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     const start = (await state(page)).coins
     await roomCall(page, 'clickBtn', 'putCoins', 1)
@@ -233,7 +239,8 @@ describe('room inside the simulated Android app', () => {
     assert.match(opened[0].detail.url, /^alipays:\/\/platformapi\/startapp\?appId=20000067&order_no=R/)
 
     // a page of another origin in a frame of its own cannot pay
-    await roomCall(frame, 'afterexitroom')
+    await frame.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await frame.locator('[data-layout="portrait"] [data-btn="back"]').click()
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
     assert.match(page.url(), /category_id=1$/)
   })
