@@ -17,7 +17,7 @@ export function isSessionEnded(err: unknown): err is SessionEndedError {
 }
 
 // Keys that outlive a session: the store configuration and the App Store recovery pair.
-const KEEP = ['appConfig', 'appleOrderId', 'appleProductId', '__deviceId']
+const KEEP = ['appConfig', 'appleOrderId', 'appleProductId', 'orderBook', '__deviceId']
 
 type SessionEndListener = () => void
 const listeners = new Set<SessionEndListener>()

@@ -102,3 +102,10 @@ export function sameLevel(a: unknown, b: unknown): boolean {
 export function isLoggedIn(): boolean {
   return !!getStorageSync<string>('AccessToken')
 }
+
+/** The logged-in user's id as text, '' when nobody is logged in. */
+export function currentUserId(): string {
+  if (!isLoggedIn()) return ''
+  const id = getStorageSync<string | number>('userId')
+  return id === '' || id === null || id === undefined ? '' : String(id)
+}
