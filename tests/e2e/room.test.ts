@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startStack, appStorage, waitForRoute, type Stack, until } from './harness'
+import { startStack, appStorage, freeRoom, waitForRoute, type Stack, until } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -105,6 +105,17 @@ describe('room lifecycle', () => {
     await kick.waitFor({ state: 'detached', timeout: 4000 })
     await until('kicktime back to 10', async () => (await state(page)).kicktime === 10, 3000)
     assert.equal(framesOf(109).filter((e) => e.frame.cmd !== 3000).length, sent)
+  })
+
+  it('the end of a charter sets the coins and tells what the temporary coins turned into, until confirmed', async () => {
+    const room = freeRoom(stack, 1007, 1)
+    const { page } = await enterRoom(room)
+    machines().send(room, { cmd: 1116, code: 0, charterid: 9, coins: 777, us_coins: 100, duration_time: 30, chartercoins: 20, getcoins: 18 })
+    const notice = page.locator('[data-panel="GetCoins"]')
+    await notice.getByText('尊敬的用户您好，您使用的100币包机30分钟限时权益卡已结束，您包机结束时的临时币为20个，根据规则，您将获得18金币。').waitFor()
+    assert.equal((await state(page)).coins, 777)
+    await notice.getByText('确认').click()
+    await notice.waitFor({ state: 'hidden' })
   })
 
   it('leaving the screen another way closes the connection and never navigates afterwards', async () => {

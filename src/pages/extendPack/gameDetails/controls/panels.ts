@@ -24,6 +24,8 @@ export function useRoomPanels(room: {
     balanceShow: false,
     balanceinfoShow: false,
     rulesShow: false,
+    ammoShow: false,
+    charterEndShow: false,
     goldenWheelShow: false,
     serviceShow: false,
     vipRechargeShow: false,
@@ -35,12 +37,12 @@ export function useRoomPanels(room: {
   const frameData = ref('')
   /** the settlement confirmation's warning for the device kind */
   const settleText = ref('')
+  /** the charter-end frame the notice tells of */
+  const charterEnd = ref<Record<string, unknown>>({})
 
-  const insertCoins = useTemplateRef<{ showpopwa(): void; closepop(): void }>('insertCoinsRef')
   const exchange = useTemplateRef<{ show(): void; closePopup(): void }>('exchangeRef')
   const feedback = useTemplateRef<{ showpop(url: string): void; appyes: { value: unknown } }>('feedbackRef')
   const highlight = useTemplateRef<{ showpop(): void }>('frameRef')
-  const getCoins = useTemplateRef<{ show(frame: unknown): void }>('getCoinsRef')
   const mail = useTemplateRef<{ showPopup(): void }>('mailRef')
 
   const withSnapshot = (fn: (url: string) => void) => void room.snapshot().then((url) => url && fn(url))
@@ -48,7 +50,7 @@ export function useRoomPanels(room: {
   function open(panel: RoomPanel): void {
     switch (panel) {
       case 'fireRate': shows.fireRateShow = true; return
-      case 'ammo': return insertCoins.value?.showpopwa()
+      case 'ammo': shows.ammoShow = true; return
       case 'autoCoin': shows.autoCoinOperatedShow = true; return
       case 'autoFire': shows.autoFireShow = true; return
       case 'charter':
@@ -87,10 +89,13 @@ export function useRoomPanels(room: {
     openBalance: () => void (shows.balanceShow = true),
     closeBalance: () => void (shows.balanceShow = false),
     openBalanceinfo: () => void (shows.balanceinfoShow = true),
-    openGetCoins: (frame: unknown) => getCoins.value?.show(frame),
+    openGetCoins: (frame: Record<string, unknown>) => {
+      charterEnd.value = frame && typeof frame === 'object' ? frame : {}
+      shows.charterEndShow = true
+    },
   }
-  const closeAmmo = () => insertCoins.value?.closepop()
+  const closeAmmo = () => void (shows.ammoShow = false)
   const closeExchangeLater = () => void room.timers.later(800, () => exchange.value?.closePopup())
 
-  return { shows, frameData, settleText, open, frameHooks, closeAmmo, closeExchangeLater }
+  return { shows, frameData, settleText, charterEnd, open, frameHooks, closeAmmo, closeExchangeLater }
 }
