@@ -25,6 +25,8 @@ export function useRoomPanels(room: {
     balanceinfoShow: false,
     rulesShow: false,
     ammoShow: false,
+    highlightShow: false,
+    faultReportShow: false,
     charterEndShow: false,
     goldenWheelShow: false,
     serviceShow: false,
@@ -37,12 +39,12 @@ export function useRoomPanels(room: {
   const frameData = ref('')
   /** the settlement confirmation's warning for the device kind */
   const settleText = ref('')
+  /** the snapshot the fault report carries */
+  const faultShot = ref('')
   /** the charter-end frame the notice tells of */
   const charterEnd = ref<Record<string, unknown>>({})
 
   const exchange = useTemplateRef<{ show(): void; closePopup(): void }>('exchangeRef')
-  const feedback = useTemplateRef<{ showpop(url: string): void; appyes: { value: unknown } }>('feedbackRef')
-  const highlight = useTemplateRef<{ showpop(): void }>('frameRef')
   const mail = useTemplateRef<{ showPopup(): void }>('mailRef')
 
   const withSnapshot = (fn: (url: string) => void) => void room.snapshot().then((url) => url && fn(url))
@@ -67,14 +69,13 @@ export function useRoomPanels(room: {
       case 'highlight':
         return withSnapshot((url) => {
           frameData.value = url
-          highlight.value?.showpop()
+          shows.highlightShow = true
         })
       case 'faultReport':
         // the fault report opens with a cleared reason and the snapshot as proof
         return withSnapshot((url) => {
-          if (!feedback.value) return
-          feedback.value.appyes.value = ''
-          feedback.value.showpop(url)
+          faultShot.value = url
+          shows.faultReportShow = true
         })
       case 'settleConfirm':
         settleText.value = room.settleWarning()
@@ -97,5 +98,5 @@ export function useRoomPanels(room: {
   const closeAmmo = () => void (shows.ammoShow = false)
   const closeExchangeLater = () => void room.timers.later(800, () => exchange.value?.closePopup())
 
-  return { shows, frameData, settleText, charterEnd, open, frameHooks, closeAmmo, closeExchangeLater }
+  return { shows, frameData, faultShot, settleText, charterEnd, open, frameHooks, closeAmmo, closeExchangeLater }
 }
