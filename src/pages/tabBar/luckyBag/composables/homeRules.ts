@@ -2,13 +2,12 @@
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
 import { safeWebAddress } from '@/utils/links'
+import { roomUrl } from '@/app/routes'
 
-export const ROOM_HOST_ROUTE = '/pages/extendPack/gameDetails/appDetails'
 export const WEB_PAGE_ROUTE = '/pages/webView/index'
 
-export function roomHostUrl(id: unknown): string {
-  return `${ROOM_HOST_ROUTE}?id=${encodeURIComponent(String(id))}`
-}
+/** The room of this entry: the phone app's host screen, or in a browser the room screen itself. */
+export const roomHostUrl = roomUrl
 
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
