@@ -23,10 +23,8 @@ export interface RouteDef {
 const shop = (name: string) => () => import('@/pages/shopRelation/group').then((m) => m.screens[name])
 const extend = (name: string) => () => import('@/pages/extendPack/group').then((m) => m.screens[name])
 
-export const ENTRY_ROUTE = 'pages/index/index'
-export const HOME_ROUTE = 'pages/tabBar/luckyBag/index'
-export const LOGIN_ROUTE = 'pages/shopRelation/login/index'
-export const UPGRADE_ROUTE = 'pages/upgrade/popup'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, UPGRADE_ROUTE } from './paths'
+export { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, UPGRADE_ROUTE }
 
 export const routes: RouteDef[] = [
   { path: ENTRY_ROUTE, title: '', group: 'main', load: async () => Splash, noScroll: true },

@@ -4,7 +4,7 @@ import type { Query } from '@/platform/stack/stack'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { info, list } from '@/api/homeApi'
 import { logScreen } from '@/api/activityApi'
-import { isSessionEnded } from '@/api/session'
+import { isSessionEnded } from '@/store/modules/user'
 import { buildRecord, isPhone, isPortraitKind, type RoomRecord } from './room'
 
 /** With `minitoken` the phone app opened the room: its session goes into this edition's storage. */
