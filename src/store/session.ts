@@ -2,7 +2,6 @@
 // else asks these functions instead of reading the keys. Plain functions, so the request wrapper
 // (which the store's login actions call) and code outside components can use them too.
 import { getStorageSync, setStorageSync, storageKeys, removeStorageSync } from '@/platform/storage'
-import { reLaunch } from '@/platform/stack/stack'
 import { HOME_ROUTE } from '@/platform/stack/paths'
 import { hostKind } from '@/platform/host'
 
@@ -107,7 +106,7 @@ const KEEP = new Set(['appConfig', 'appleOrderId', 'appleProductId', 'orderBook'
 
 type SessionEndListener = () => void
 const listeners = new Set<SessionEndListener>()
-/** The web-room bridge hooks in here; returns the unsubscribe. */
+/** Push and the web-room bridge hook in here; returns the unsubscribe. */
 export function onSessionEnded(fn: SessionEndListener): () => void {
   listeners.add(fn)
   return () => listeners.delete(fn)
@@ -116,8 +115,6 @@ export function onSessionEnded(fn: SessionEndListener): () => void {
 /** Ends the session here: the logout's and the 401's one rule of what is dropped, then the home tab. */
 export function closeSession(): void {
   for (const k of storageKeys()) if (!KEEP.has(k)) removeStorageSync(k)
-  // the push client loads after the first screen; when it has not, there is nothing to end
-  void import('@/utils/mqtt').then((m) => m.mqttDisconnect())
   for (const fn of [...listeners]) {
     try {
       fn()
@@ -126,7 +123,8 @@ export function closeSession(): void {
     }
   }
   // inside the phone app's web view the host relaunches itself; see the room's bridge
-  if (hostKind !== 'web-in-app') void reLaunch('/' + HOME_ROUTE)
+  // (the stack comes late: its route table brings the screens, and the screens ask the session)
+  if (hostKind !== 'web-in-app') void import('@/platform/stack/stack').then((s) => s.reLaunch('/' + HOME_ROUTE))
 }
 
 /**

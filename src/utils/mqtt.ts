@@ -2,7 +2,7 @@
 // user logged in; the store's messages for this user become bus events. The MQTT library
 // itself is fetched on the first connect, so it never weighs on the first screen.
 import type { IClientOptions, MqttClient } from 'mqtt'
-import { getStorageSync } from '@/platform/storage'
+import { accessToken, currentUserId, isLoggedIn, onSessionEnded } from '@/store/session'
 import { scheme } from '@/platform/settings'
 import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/app/launch'
 import { whenIdleAfterFirstScreen } from '@/app/firstScreen'
@@ -86,9 +86,9 @@ function randomSuffix(): string {
 
 /** Null without a stored token, configuration or user. */
 function readSettings(): ConnectionSettings | null {
-  const token = getStorageSync<string>('AccessToken')
+  const token = accessToken()
   const config = storedAppConfig()
-  const userId = getStorageSync<string | number>('userId')
+  const userId = currentUserId()
   if (!token || !config || !config.mqttUrl || !isId(userId)) return null
   const name = String(config.mqttName ?? '')
   return {
@@ -162,7 +162,7 @@ function scheduleReconnect(conn: Connection): void {
   conn.timer = setTimeout(() => {
     conn.timer = undefined
     if (current !== conn) return
-    if (!getStorageSync<string>('AccessToken')) {
+    if (!isLoggedIn()) {
       // the session ended under us: never connect without a token
       mqttDisconnect()
       return
@@ -190,7 +190,7 @@ function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
   })
   client.on('message', (topic, payload) => {
     if (!mine()) return
-    const { events, message } = routeMessage(topic, payload.toString(), s.storeId, getStorageSync('userId'))
+    const { events, message } = routeMessage(topic, payload.toString(), s.storeId, currentUserId())
     for (const e of events) emit(e, message!)
   })
   client.on('reconnect', () => {
@@ -261,3 +261,6 @@ export function mqttDisconnect(): void {
   current = null
   connected = false
 }
+
+// push is the session's: a logout or a 401 ends it (before this module loads there is nothing to end)
+onSessionEnded(mqttDisconnect)

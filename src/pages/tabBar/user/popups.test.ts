@@ -20,6 +20,7 @@ const calls = vi.hoisted(() => ({
   uploadAvatar: vi.fn(),
   mqttDisconnect: vi.fn(),
   reLaunch: vi.fn(() => Promise.resolve()),
+  sessionEnded: vi.fn(),
 }))
 vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, showLoading: calls.showLoading, hideLoading: calls.hideLoading }))
 vi.mock('@/app/globals', () => ({ $modal: calls.modal, $navTo: calls.navTo, relaunch: calls.relaunch }))
@@ -29,6 +30,9 @@ vi.mock('@/utils/mqtt', () => ({ mqttDisconnect: calls.mqttDisconnect }))
 vi.mock('@/platform/stack/stack', async (orig) => ({ ...(await orig<typeof import('@/platform/stack/stack')>()), reLaunch: calls.reLaunch }))
 vi.mock('./avatarUpload', async (orig) => ({ ...(await orig<typeof import('./avatarUpload')>()), uploadAvatar: calls.uploadAvatar }))
 
+// push hooks into the session's end this way (its own test shows it disconnects)
+const { onSessionEnded } = await import('@/store/modules/user')
+onSessionEnded(calls.sessionEnded)
 const { setImagePicker } = await import('@/platform/native/imagePicker')
 const { setSelectList } = await import('@/platform/native/selectList')
 const { AvatarUploadError } = await import('./avatarUpload')
@@ -159,8 +163,8 @@ describe('logout', () => {
     await flushPromises()
     for (const key of ['AccessToken', 'userId', 'userInfo', 'ismoqtt']) expect(getStorageSync(key)).toBe('')
     expect(getStorageSync('appConfig')).toEqual({ storeid: 10001 })
-    expect(calls.mqttDisconnect).toHaveBeenCalledTimes(1)
-    expect(calls.reLaunch).toHaveBeenCalledWith('/pages/tabBar/luckyBag/index')
+    expect(calls.sessionEnded).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(calls.reLaunch).toHaveBeenCalledWith('/pages/tabBar/luckyBag/index'))
     w.unmount()
   })
 

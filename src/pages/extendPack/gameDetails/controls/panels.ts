@@ -1,10 +1,10 @@
 // The room's panels: which are open, and the openers of those that open by a method of their own.
 // The template names each panel's `ref` as the keys below.
 import { reactive, ref, useTemplateRef } from 'vue'
-import { getStorageSync } from '@/platform/storage'
 import { Cmd } from '../protocol'
 import type { RoomPanel } from './dispatch'
 import type { TimerBag } from '../timers'
+import { currentUserId } from '@/store/modules/user'
 
 interface Opens { showpop(...a: unknown[]): void; closepop?(): void; popupShow?: unknown }
 
@@ -50,7 +50,7 @@ export function useRoomPanels(room: {
       case 'autoCoin': shows.autoCoinOperatedShow = true; return
       case 'autoFire': return autoFire.value?.show()
       case 'charter':
-        room.send({ cmd: Cmd.Charter, uid: getStorageSync('userId'), chartertype: 2 })
+        room.send({ cmd: Cmd.Charter, uid: currentUserId(), chartertype: 2 })
         shows.occupyPositionShow = true
         return
       case 'vipRecharge': shows.vipRechargeShow = true; return
