@@ -1,7 +1,7 @@
 import { httpRequest } from '@/platform/http'
 import { toast } from '@/platform/dialogs'
 import { getSystemInfoSync } from '@/platform/system'
-import { storedAppConfig, whenConfigured } from '@/app/launch'
+import { storedAppConfig, whenConfigured } from '@/api/config'
 import { accessToken, endSession } from '@/store/session'
 
 export type Method = 'GET' | 'POST'

@@ -5,7 +5,7 @@ import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
 import { isLoggedIn, markPushStarted } from '@/store/modules/user'
 import { watch } from 'vue'
-import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
+import { firstScreenPainted, holdUntilFirstScreen } from '@/platform/firstScreen'
 import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
 
 const hasToken = isLoggedIn

@@ -4,8 +4,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
 import { accessToken, currentUserId, isLoggedIn, onSessionEnded } from '@/store/session'
 import { scheme } from '@/platform/settings'
-import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/app/launch'
-import { whenIdleAfterFirstScreen } from '@/app/firstScreen'
+import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/api/config'
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 import { bus } from './bus'
 
 export const PUSH_PORT = 8084

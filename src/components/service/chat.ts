@@ -1,4 +1,4 @@
-import { storedAppConfig, globalData } from '@/app/launch'
+import { storedAppConfig, globalData } from '@/api/config'
 import { uploadFile } from '@/platform/upload'
 import { uploadUrl } from '@/api/upload'
 import { accessToken, currentUserId } from '@/store/modules/user'

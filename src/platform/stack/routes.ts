@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { whenIdleAfterFirstScreen } from '@/app/firstScreen'
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 // the entry screen comes with the main bundle: the first paint waits for no further request
 import Splash from '@/pages/index/index.vue'
 

@@ -1,5 +1,5 @@
 import { uploadFile } from '@/platform/upload'
-import { globalData, storedAppConfig } from '@/app/launch'
+import { globalData, storedAppConfig } from '@/api/config'
 import { uploadUrl } from '@/api/upload'
 import { accessToken } from '@/store/modules/user'
 

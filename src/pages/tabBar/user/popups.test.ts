@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Popup from '@/components/Popup.vue'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { globalData } from '@/app/launch'
+import { globalData } from '@/api/config'
 
 const calls = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -22,8 +22,8 @@ const calls = vi.hoisted(() => ({
   reLaunch: vi.fn(() => Promise.resolve()),
   sessionEnded: vi.fn(),
 }))
-vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, showLoading: calls.showLoading, hideLoading: calls.hideLoading }))
-vi.mock('@/app/globals', () => ({ $modal: calls.modal, $navTo: calls.navTo, relaunch: calls.relaunch }))
+vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, showLoading: calls.showLoading, hideLoading: calls.hideLoading, modal: calls.modal }))
+vi.mock('@/utils/navigate', () => ({ $navTo: calls.navTo, relaunch: calls.relaunch }))
 vi.mock('@/api/userApi', () => ({ update: calls.update, logout: calls.logout, realAuth: calls.realAuth, info: calls.info, exchangeCode: calls.exchangeCode }))
 vi.mock('@/api/homeApi', () => ({ settingDetail: calls.settingDetail }))
 vi.mock('@/utils/mqtt', () => ({ mqttDisconnect: calls.mqttDisconnect }))
