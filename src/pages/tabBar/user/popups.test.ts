@@ -37,7 +37,7 @@ const { setImagePicker } = await import('@/platform/native/imagePicker')
 const { setSelectList } = await import('@/platform/native/selectList')
 const { AvatarUploadError } = await import('./avatarUpload')
 const { default: EditUserInfo } = await import('./components/edituserinfo.vue')
-const { default: Authentication } = await import('./components/authentication.vue')
+const { default: Authentication } = await import('@/components/authentication.vue')
 const { default: InviteCode } = await import('./components/invitecode.vue')
 
 // the test renderer draws a Transition as an element: the dialog itself is `.popup`
