@@ -2,8 +2,8 @@
 // the outside customer-service address.
 import { PORTRAIT_KINDS, num } from './protocol'
 import { safeWebAddress } from '@/utils/links'
+import { HOME_ROUTE } from '@/platform/stack/paths'
 
-export const LOBBY_ROUTE = '/pages/tabBar/luckyBag/index'
 
 export interface RoomRecord {
   [field: string]: any
@@ -60,8 +60,8 @@ export function videoTurn(did: number, isSit: boolean, seat: number, isVerticalS
 
 export function lobbyUrl(categoryId: unknown): string {
   return categoryId === undefined || categoryId === null || categoryId === ''
-    ? LOBBY_ROUTE
-    : `${LOBBY_ROUTE}?category_id=${encodeURIComponent(String(categoryId))}`
+    ? '/' + HOME_ROUTE
+    : `/${HOME_ROUTE}?category_id=${encodeURIComponent(String(categoryId))}`
 }
 
 /**
