@@ -6,7 +6,7 @@ import { nativeFacilitiesReady } from '@/platform/native'
 import { isLoggedIn, markPushStarted } from '@/store/modules/user'
 import { watch } from 'vue'
 import { firstScreenPainted, holdUntilFirstScreen } from '@/platform/firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
+import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/earlyBanners'
 
 const hasToken = isLoggedIn
 

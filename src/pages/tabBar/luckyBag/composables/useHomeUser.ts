@@ -3,7 +3,7 @@ import { getStatus, info, lastPlayInfo, messageData, settingDetail } from '@/api
 import { getCurrentPages } from '@/platform/stack/stack'
 import { $navTo } from '@/utils/navigate'
 import type { UserInfo } from '@/store/modules/user'
-import { runningGame, type RoomStatus } from './homeRules'
+import { runningGame, type RoomStatus } from '../homeRules'
 
 export interface LastPlayInfo {
   id?: number | string
