@@ -1,7 +1,7 @@
 // Plain helpers of the room screen: the room record, the device check, the lobby address and
 // the outside customer-service address.
 import { PORTRAIT_KINDS, num } from './protocol'
-import { safeWebAddress } from '@/utils/links'
+import { safeWebAddress } from '@/platform/links'
 import { HOME_ROUTE } from '@/platform/stack/paths'
 
 

@@ -1,7 +1,7 @@
 // The lobby's small decisions, kept apart from the screen so they can be checked on their own.
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
-import { safeWebAddress } from '@/utils/links'
+import { safeWebAddress } from '@/platform/links'
 
 export const ROOM_HOST_ROUTE = '/pages/extendPack/gameDetails/appDetails'
 export const WEB_PAGE_ROUTE = '/pages/webView/index'
