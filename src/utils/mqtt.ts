@@ -204,7 +204,7 @@ function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
     if (!mine()) return
     connected = false
     console.debug('[push] closed')
-    if (conn.retry.schedule()) console.debug('[push] reconnecting after', conn.retry.failures, 'failure(s)')
+    if (conn.retry.schedule()) console.debug('[push] reconnecting in', conn.retry.lastDelay, 'ms')
   })
 }
 
