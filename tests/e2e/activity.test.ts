@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, until, waitForRoute, type Stack } from './harness'
 import { activityState } from '../../server/api/activity'
 import { homeState } from '../../server/api/home'
 
@@ -34,7 +34,6 @@ describe('activity centre', () => {
     const { page } = await stack.open({ route: CENTRE, loginAs: 100001 })
     await page.locator('[data-card=jp]').waitFor()
     await page.locator('.activity__banner').last().evaluate((img: HTMLImageElement) => img.decode())
-    await page.screenshot({ path: 'test-results/activity-centre.png' })
     assert.equal(await page.locator('[data-testid=task-red]').count(), 0)
 
     await page.locator('[data-switch="1"]').click()
@@ -42,7 +41,6 @@ describe('activity centre', () => {
     await task(1).waitFor()
     assert.match((await task(2).textContent())!, /今日赢取1000积分\(250\/1000\)/)
     await page.locator('[data-testid=task-red]').waitFor()
-    await page.screenshot({ path: 'test-results/activity-tasks.png' })
 
     const before = coins(100001)
     await task(1).locator('[data-action=receive]').click()
@@ -63,7 +61,6 @@ describe('activity centre', () => {
     await head.getByText('额外12%金币奖励').waitFor()
     const open = page.locator('[data-gas="3"]')
     assert.equal((await open.locator('.gas__coins').textContent())!.trim(), '80 + 9')
-    await page.screenshot({ path: 'test-results/activity-login-rewards.png' })
     const gold = coins(100001)
     await open.locator('[data-action=receive]').click()
     await toast(page, '领取成功，获得89金币')
@@ -86,7 +83,6 @@ describe('sign-in wheel', () => {
     const wheel = page.locator('[data-panel=Turntable]')
     await wheel.locator('[data-cell="2"]').waitFor()
     await page.locator('[data-testid=signin-vip]').getByText('您当前VIP2，签到收益100%').waitFor()
-    await page.screenshot({ path: 'test-results/signin-wheel.png' })
 
     await page.locator('[data-testid=signin-start]').click()
     await page.locator('[data-testid=signin-start]').click()
@@ -100,10 +96,10 @@ describe('sign-in wheel', () => {
     stack.op.ctx.users.get(100003)!.flips = 1
     const again = (await stack.open({ route: HOME, loginAs: 100003 })).page
     await again.locator('[data-testid=signin-start]').click()
-    for (let i = 0; i < 100 && asked('activity.SignIn/done').length < 2; i++) await new Promise((r) => setTimeout(r, 50))
+    await until('the second draw asked', () => asked('activity.SignIn/done').length >= 2)
     assert.equal(asked('activity.SignIn/done').length, 2)
     // the refusal is silent and leaves the wheel idle
-    await new Promise((r) => setTimeout(r, 500))
+    await settled(again)
     assert.equal(await again.locator('.van-toast__text').filter({ hasText: '恭喜获得' }).count(), 0)
     assert.equal(await again.locator('.turntable__cell--on').count(), 0)
     assert.equal(coins(100003), before + 28)
@@ -123,7 +119,6 @@ describe('invitations', () => {
     await page.locator('[data-testid=instruction]').getByText('邀请好友注册并登录游戏', { exact: false }).waitFor()
     assert.equal(await page.title(), '邀请好友')
     await page.waitForFunction(() => document.querySelectorAll('[data-invitee]').length === 20)
-    await page.screenshot({ path: 'test-results/invitations.png' })
 
     await page.locator('[data-testid=copy]').click()
     await toast(page, '复制邀请码成功')

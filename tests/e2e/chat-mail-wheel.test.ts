@@ -96,7 +96,6 @@ describe('customer-service chat', () => {
     assert.equal((upload.body as any).group_id, '50')
     assert.equal((upload.body as any).file.type, 'image/png')
     await page.waitForTimeout(300)
-    await page.screenshot({ path: 'test-results/chat.png' })
 
     // a tap on a picture opens it full screen
     await panel.locator('[data-testid=chat-picture]').click()
@@ -232,7 +231,6 @@ describe('mailbox', () => {
     await panel.getByText('详情').waitFor()
     assert.match(await panel.locator('[data-testid=mail-rewards]').innerText(), /^x5000\s+x100\s+x500$/)
     assert.equal(calls('message.message/read').length, 1)
-    await page.screenshot({ path: 'test-results/mailbox.png' })
 
     const user = stack.op.ctx.users.get(100004)!
     const coins = user.coins
@@ -287,7 +285,6 @@ describe('jackpot wheel', () => {
     await toast(page, '获得19554金币')
     assert.equal(await digits(page), '349466')
     await page.waitForTimeout(300)
-    await page.screenshot({ path: 'test-results/jackpot-wheel.png' })
   })
 
   it('a draw refused for too few JP points is silent; the pool is re-read every 10 s only while open', async () => {

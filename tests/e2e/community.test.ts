@@ -2,9 +2,8 @@
 // against the local operator.
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
 import type { Page, Route } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, until, waitForRoute, type Stack } from './harness'
 
 const RANK = 'pages/tabBar/market/index'
 const COMMUNITY = 'pages/tabBar/games/index'
@@ -17,7 +16,6 @@ const MINE = 'pages/tabBar/user/index'
 let stack: Stack
 before(async () => {
   stack = await startStack()
-  mkdirSync('test-results', { recursive: true })
 })
 after(async () => {
   await stack?.close()
@@ -61,7 +59,7 @@ async function hold(page: Page, pattern: RegExp) {
 const scrollToBottom = (page: Page, selector: string) =>
   page.locator(selector).evaluate(async (el) => {
     el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300))
-    await new Promise((r) => setTimeout(r, 60))
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     el.scrollTo(0, el.scrollHeight)
   })
 const screenBox = (route: string) => `.screen[data-route="${route}"]`
@@ -86,14 +84,13 @@ describe('rankings tab', () => {
     assert.equal(await rows.nth(3).locator('.rank-row__num').textContent(), '4')
     assert.match(await rows.nth(0).locator('.rank-row__score img').getAttribute('src') ?? '', /cp\.png$/)
     await allPicturesIn(page, '.rank')
-    await page.screenshot({ path: 'test-results/rankings.png' })
 
     // previous period: emptied at once, asked with time_type 2, and a like sends nothing
     await page.locator('.rank__period-btn', { hasText: '上周' }).click()
     await page.waitForFunction(() => document.querySelectorAll('.rank-row').length === 10)
     assert.equal(calls('game.Rank/rankPublic').at(-1)!.time_type, '2')
     await rows.nth(1).locator('.rank-row__like').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(calls('user.posts/rankRaise').length, 0)
 
     // a day board opens on "昨天"
@@ -134,7 +131,6 @@ describe('community', () => {
     // the first card without pictures has no picture row
     assert.ok((await page.locator('.post-card:not(:has(.post-card__pic))').count()) > 0)
     await allPicturesIn(page, `${screenBox(COMMUNITY)}`)
-    await page.screenshot({ path: 'test-results/community.png' })
 
     await scrollToBottom(page, screenBox(COMMUNITY))
     await cards.nth(19).waitFor()
@@ -144,7 +140,8 @@ describe('community', () => {
     await cards.nth(36).waitFor()
     await scrollToBottom(page, screenBox(COMMUNITY))
     await page.waitForFunction(() => document.querySelectorAll('.post-card').length === 37)
-    await page.waitForTimeout(300)
+    await until('the page past the last asked', () => calls('user.posts/index').length >= 5)
+    await settled(page)
     // past the last page: asked once more, nothing added
     assert.deepEqual(calls('user.posts/index').map((q) => q.page), ['1', '2', '3', '4', '5'])
     assert.equal(await cards.count(), 37)
@@ -198,7 +195,6 @@ describe('community', () => {
     await page.locator('.creat__pic').nth(1).waitFor()
     assert.equal(await page.locator('[data-testid=count]').textContent(), '6/600')
     await allPicturesIn(page, screenBox(CREAT))
-    await page.screenshot({ path: 'test-results/new-post.png' })
 
     // the first upload is refused: the mask goes and the button works again
     stack.op.control!.force({ path: '/upload/file/insert', kind: 'refuse', message: '存储空间不足' })
@@ -238,7 +234,7 @@ describe('my posts', () => {
     await scrollToBottom(page, screenBox(MINE_POSTS))
     await cards.nth(11).waitFor()
     await scrollToBottom(page, screenBox(MINE_POSTS))
-    await page.waitForTimeout(400)
+    await settled(page)
     assert.deepEqual(calls('user.posts/index'), [
       { page: '1', limit: '10', me: '1' },
       { page: '2', limit: '10', me: '1' },
@@ -246,7 +242,6 @@ describe('my posts', () => {
     assert.ok((await page.locator('.post-card__id').allTextContents()).every((t) => t === 'ID：100004'))
     await page.locator(screenBox(MINE_POSTS)).evaluate((el) => el.scrollTo(0, 0))
     await allPicturesIn(page, screenBox(MINE_POSTS))
-    await page.screenshot({ path: 'test-results/my-posts.png' })
 
     const before = Number(await cards.nth(0).locator('.post-card__like span').textContent())
     await cards.nth(0).locator('[data-testid=like]').click()
@@ -269,7 +264,6 @@ describe('feedback', () => {
     const text = '推'.repeat(600)
     await page.locator('[data-field=content]').fill(text + '多出来的')
     assert.equal(await page.locator('[data-testid=count]').textContent(), '600/600')
-    await page.screenshot({ path: 'test-results/feedback.png' })
 
     stack.op.control!.force({ path: 'feedback/submit', kind: 'refuse', message: '提交过于频繁' })
     await submit.click()
@@ -301,7 +295,6 @@ describe('records centre', () => {
     assert.match((await rows.nth(0).locator('.record-row__value').textContent())!, /^票点\+\d+$/)
     assert.match((await rows.nth(1).locator('.record-row__value').textContent())!, /^彩票\+\d+$/)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: 'test-results/records.png' })
 
     await scrollToBottom(page, '[data-testid=records]')
     await rows.nth(19).waitFor()
@@ -327,6 +320,5 @@ describe('records centre', () => {
     await page.waitForFunction(() => /变更为/.test(document.querySelector('.record-row__sub')?.textContent ?? ''))
     assert.deepEqual(calls('user.Coins/log'), [{ page: '1', limit: '10' }])
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: 'test-results/records-coins.png' })
   })
 })

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { appStorage, startStack, waitForRoute, type Stack } from './harness'
+import { appStorage, settled, startStack, waitForRoute, type Stack } from './harness'
 import { settingTable } from '../../server/api/settings'
 
 const MINE = 'pages/tabBar/user/index'
@@ -50,7 +50,6 @@ describe('Mine tab', () => {
     assert.match((await page.locator('[data-testid=vip-bar] i').getAttribute('style'))!, /width: 64%/)
     assert.equal((await page.locator('[data-testid=balance-coins]').textContent())!.trim(), '金币12,880')
     assert.equal((await page.locator('[data-testid=balance-jp_tickets]').textContent())!.trim(), 'JP积分260')
-    await page.screenshot({ path: 'test-results/mine-tab.png' })
 
     await page.locator('[data-testid=vip-rights]').click()
     await waitForRoute(page, 'pages/vipDetail/index')
@@ -60,7 +59,6 @@ describe('Mine tab', () => {
     assert.equal(await page.locator('[data-testid=badge-next]').getAttribute('src'), '/static/vipdetail/VIP7.png')
     assert.equal((await page.locator('[data-testid=grade-row]').nth(1).textContent())!.trim(), '+5%+15')
     assert.equal(calls('user.Grade/index')[0]?.query.limit, '999')
-    await page.screenshot({ path: 'test-results/vip-detail.png', fullPage: true })
   })
 
   it('VIP screen of the top grade shows badge 18 twice; a failed grade list leaves the header alone', async () => {
@@ -105,8 +103,7 @@ describe('profile', () => {
     await pop.locator('[data-testid=nick]').fill('  新昵称  ')
     await pop.locator('[data-testid=gender]').click()
     await page.locator('.van-picker-column__item', { hasText: '男' }).click()
-    await page.waitForTimeout(350)
-    await page.screenshot({ path: 'test-results/mine-gender.png' })
+    await page.locator('.van-picker-column__item--selected', { hasText: '男' }).waitFor()
     await page.locator('.van-picker__confirm').click()
     await page.locator('.van-popup').waitFor({ state: 'detached' })
     assert.equal((await pop.locator('[data-testid=gender] .profile__value').textContent())!.trim(), '男')
@@ -115,7 +112,6 @@ describe('profile', () => {
     await pop.locator('[data-testid=avatar-row]').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid=profile-avatar]')!.src.startsWith('blob:'))
-    await page.screenshot({ path: 'test-results/mine-profile.png' })
 
     // the first upload is refused: nothing saved, picture kept for the next try
     stack.op.control!.force({ path: 'file/insert', kind: 'refuse', message: '文件类型不支持', times: 1 })
@@ -154,7 +150,7 @@ describe('profile', () => {
     await page.getByText('您确定要退出登录吗?').waitFor()
     assert.equal(await page.locator('.app-modal .van-dialog__header').textContent(), '温馨提示')
     await page.locator('.app-modal .van-dialog__cancel').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(calls('user/loginout').length, 0)
 
     await page.locator('[data-panel=edituserinfo] [data-testid=logout]').click()
@@ -186,7 +182,6 @@ describe('real name and codes', () => {
     await pop.locator('[data-testid=auth-submit]').click()
     await toast(page, '身份证号码不正确')
     assert.equal(await pop.locator('[data-testid=real-name]').inputValue(), ' 张三 ')
-    await page.screenshot({ path: 'test-results/mine-realname.png' })
 
     // pasted with blanks in front and a tail too long: the 18 characters of the number stay
     await pop.locator('[data-testid=id-card]').fill(`  ${good}77`)
@@ -226,7 +221,6 @@ describe('real name and codes', () => {
     await pop.locator('[data-testid=code-submit]').click()
     await toast(page, '邀请/兑换码不存在')
     assert.equal(await pop.isVisible(), true)
-    await page.screenshot({ path: 'test-results/mine-code.png' })
 
     const coins = async () => Number((await page.locator('[data-testid=balance-coins]').textContent())!.replace(/\D/g, ''))
     const before = await coins()

@@ -1,13 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startStack, type Stack, until, freeRoom } from './harness'
 
 let stack: Stack
 before(async () => {
   stack = await startStack()
-  mkdirSync('test-results', { recursive: true })
 })
 after(async () => {
   await stack?.close()
@@ -18,7 +16,6 @@ const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state(
 const roomCall = (p: Page, name: string, ...args: unknown[]) =>
   p.evaluate(([n, a]) => (window as any).__arcade.room[n as string](...(a as unknown[])), [name, args] as const)
 const sent = (room: number, cmd: number) => machines().frames(room).filter((e) => e.frame.cmd === cmd)
-const shot = (p: Page, name: string) => p.screenshot({ path: `test-results/${name}.png` })
 
 /** Enters by deep link as 100001 and sits by the start button once the login message has gone. */
 async function enterAndSit(room: number): Promise<Page> {
@@ -49,10 +46,8 @@ describe('portrait room', () => {
     assert.ok(sent(room, 1102).every((e) => JSON.stringify(e.frame) === '{"cmd":1102,"num":1}'))
     await until('coins drawn', async () => (await layout.locator('.vscreen__coins').textContent()) === '12850')
     await layout.locator('[data-part="countdown"]', { hasText: '本局得票:20' }).waitFor()
-    await shot(page, 'portrait-room')
     await layout.locator('[data-btn="menu"]').click()
     await layout.locator('[data-btn="rule"]').waitFor()
-    await shot(page, 'portrait-menu')
     await layout.locator('[data-btn="menu"]').click()
 
     // auto coin: confirming nothing feeds nothing
@@ -69,7 +64,6 @@ describe('portrait room', () => {
     await panel.getByText('+10', { exact: true }).click()
     await panel.getByText('+10', { exact: true }).click()
     assert.equal(await panel.locator('[data-amount]').textContent(), '20/12850 币')
-    await shot(page, 'portrait-auto-coin')
     const before = sent(room, 1102).length
     await panel.getByText('确定').click()
     await panel.waitFor({ state: 'detached' })
@@ -101,7 +95,6 @@ describe('portrait room', () => {
     const ammo = page.locator('[data-panel="InsertCoins"]')
     await ammo.waitFor()
     assert.deepEqual(await ammo.locator('.ammo__price').allTextContents(), ['10', '100', '1000'])
-    await shot(page, 'portrait-insert-coins')
     await ammo.locator('[data-ammo="10"]').click()
     await page.locator('[data-room-message]', { hasText: '一万弹药(100)币添加成功' }).waitFor()
     await ammo.waitFor({ state: 'detached' })
@@ -120,7 +113,6 @@ describe('portrait room', () => {
     await roomCall(page, 'clickBtn', 'fireSpeed')
     const rate = page.locator('[data-panel="AutoFireTime"]')
     await rate.locator('.fire-box__choice--on', { hasText: '5次/秒' }).waitFor()
-    await shot(page, 'portrait-fire-rate')
     await rate.locator('[data-period="100"]').click()
     await rate.waitFor({ state: 'detached' })
     await roomCall(page, 'clickBtn', 'fireSpeed')
@@ -143,7 +135,6 @@ describe('portrait room', () => {
     await until('three ball steps', () => sent(room, 1118).length === 3)
     const steps = sent(room, 1118)
     assert.ok(steps[2]!.at - steps[0]!.at >= 900, 'steps 500 ms apart')
-    await shot(page, 'portrait-claw')
   })
 })
 
@@ -159,7 +150,6 @@ describe('rooms whose titles change the controls', () => {
     assert.ok(sent(tower, 1103).at(-1)!.at - sent(tower, 1103)[0]!.at < 150, 'all at once')
     await layout.locator('[data-btn="go"]').click()
     await until('one coin', () => sent(tower, 1102).length === 1)
-    await shot(page, 'portrait-tower')
 
     const marked = 601
     const p2 = await enterAndSit(marked)
@@ -182,7 +172,6 @@ describe('landscape cabinet on a phone', () => {
     await roomCall(page, 'clickBtn', 'auto')
     const panel = page.locator('[data-panel="AutoFire"]')
     await panel.locator('[data-time="10"]').click()
-    await shot(page, 'landscape-auto-fire')
     await panel.getByText('开始自动').click()
     await until('firing', () => sent(m.id, 1108).length >= 3)
     await roomCall(page, 'clickBtn', 'auto')

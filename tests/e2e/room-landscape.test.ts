@@ -1,6 +1,5 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { enterRoom, roomState as state, startStack, type Stack, until, videoPlays } from './harness'
 
@@ -79,9 +78,7 @@ describe('landscape room', () => {
     const rules = page.getByRole('dialog', { name: '游戏规则' })
     await rules.getByText('深海捕鱼玩法：投币后按键操作').waitFor()
     assert.equal(await page.locator('[data-part="menu"]').count(), 0, 'choosing an entry folds the menu')
-    mkdirSync('test-results', { recursive: true })
     await page.waitForTimeout(300)
-    await page.screenshot({ path: 'test-results/room-landscape-rules.png' })
     await page.locator('.popup__close').click()
     await rules.waitFor({ state: 'detached' })
 
@@ -91,7 +88,6 @@ describe('landscape room', () => {
     await free.click()
     await until('seated', async () => (await state(page)).isSit)
     await page.locator('[data-part="joystick"]').waitFor()
-    await page.screenshot({ path: 'test-results/room-landscape.png' })
 
     let since = lastSeq(room)
     const up = page.locator('[data-dir="top"]')
@@ -140,7 +136,6 @@ describe('landscape room', () => {
     await until('seated', async () => (await state(page)).isSit)
     await until('enter-screen log', () => screenLogs().find((e) => (e.body as any)?.enter_screen))
     assert.equal((uploads().at(-1)!.body as any).group_id, '45')
-    await page.screenshot({ path: 'test-results/room-landscape-1302.png' })
   })
 
   it('a refused upload means no screen log; the public stream reports no delay', async () => {
@@ -151,7 +146,6 @@ describe('landscape room', () => {
     try {
       const page = await enterRoom(stack, room, 100001)
       await until('video plays', () => videoPlays(page))
-      await page.screenshot({ path: 'test-results/room-landscape-1801.png' })
       await page.locator('[data-part="seats"] [data-seat="1"]').click()
       await until('seated', async () => (await state(page)).isSit)
       await until('upload tried', () => uploads().length > 0)

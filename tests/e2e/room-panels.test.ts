@@ -2,15 +2,13 @@
 // jackpot winners, charter card with its end notice, and limited gifts.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack, until } from './harness'
+import { holds, startStack, type Stack, until } from './harness'
 import { jpWheelState } from '../../server/api/jpwheel'
 
 let stack: Stack
 before(async () => {
   stack = await startStack()
-  mkdirSync('test-results', { recursive: true })
 })
 after(async () => {
   await stack?.close()
@@ -51,7 +49,6 @@ describe('room panels', () => {
     await ex.getByText('1200彩票可兑换').waitFor()
     assert.match(await ex.textContent() ?? '', /当前vip\d+, 加成比例:\d+%, 彩票兑换比例为10:1/)
     await ex.getByRole('button', { name: '全部', exact: true }).click()
-    await page.screenshot({ path: 'test-results/room-exchange.png' })
 
     ctl().roomPanels.setBalance(100003, { points: 50 })
     await ex.locator('[data-testid="exchange-confirm"]').click()
@@ -75,8 +72,7 @@ describe('room panels', () => {
     // a machine without a video source gives no snapshot, so the report does not open
     const page = await enterRoom(105, 100001)
     await clickBtn(page, 'maintenance')
-    await new Promise((r) => setTimeout(r, 300))
-    assert.equal(await page.locator('[data-panel="feedback"]').count(), 0)
+    await holds('no fault report opened', async () => (await page.locator('[data-panel="feedback"]').count()) === 0, 300)
 
     await panel(page, 'feedback', 'showWithSnapshot', await snapshotOf(100001))
     const fb = page.locator('[data-panel="feedback"]')
@@ -89,7 +85,6 @@ describe('room panels', () => {
 
     await fb.getByText('选择原因').click()
     await fb.getByText('通道卡币').click()
-    await page.screenshot({ path: 'test-results/room-feedback.png' })
     await fb.getByRole('button', { name: '确定' }).click()
     await page.locator(toast, { hasText: '反馈成功' }).waitFor()
     const report = ctl().roomPanels.repairs().at(-1)!
@@ -132,11 +127,13 @@ describe('room panels', () => {
     // the server charged the draw: the panel shows the points it holds now
     await wheel.getByText('剩余JP积分:5150').waitFor()
     assert.ok(infos() > before, 'the user record was read again')
-    await page.waitForTimeout(800)
-    const turns = await wheel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
-    assert.ok(turns.every((t) => !t || /^rotate\(0(deg)?\)$/.test(t)), `no ring turned: ${turns.join(' ')}`)
-    await page.waitForTimeout(5200)
-    assert.equal(await page.locator(toast, { hasText: '获得' }).count(), 0, 'no prize named for a sector never shown')
+    const ringsStill = async () => {
+      const turns = await wheel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
+      return turns.every((t) => !t || /^rotate\(0(deg)?\)$/.test(t))
+    }
+    await holds('no ring turned', ringsStill, 800)
+    // a whole turn's time: no prize named for a sector never shown
+    await holds('no prize named', async () => (await page.locator(toast, { hasText: '获得' }).count()) === 0, 5200)
 
     // the wheel works again at once
     jpWheelState(stack.op.ctx).nextKeys = [0, 0, 0]
@@ -148,8 +145,7 @@ describe('room panels', () => {
     // no video source: no snapshot, nothing opens
     const page = await enterRoom(105, 100001)
     await clickBtn(page, 'getImg')
-    await new Promise((r) => setTimeout(r, 300))
-    assert.equal(await page.locator('.hl').count(), 0)
+    await holds('no highlight panel opened', async () => (await page.locator('.hl').count()) === 0, 300)
 
     await panel(page, 'frame', 'showWithSnapshot', await snapshotOf(100001))
     const hl = page.locator('.hl')
@@ -158,7 +154,6 @@ describe('room panels', () => {
     const prizes = await hl.locator('.hl__prize').allTextContents()
     assert.deepEqual(prizes.map((t) => t.trim()), ['全屏大奖100', '连线奖20', '超级JP1000', '幸运奖'])
     await hl.getByText('超级JP').click()
-    await page.screenshot({ path: 'test-results/room-frame.png' })
 
     ctl().force({ path: 'user.posts/publish', kind: 'refuse', message: '今日上传次数已用完' })
     await hl.locator('[data-testid="frame-submit"]').click()
@@ -180,7 +175,6 @@ describe('room panels', () => {
     await gr.locator('[data-testid="rank-list"]').evaluate((e) => (e.scrollTop = e.scrollHeight))
     await until('second page', async () => (await gr.locator('[data-testid="rank-row"]').count()) === 20)
     assert.ok((await gr.locator('[data-testid="rank-mine"]').count()) > 0)
-    await page.screenshot({ path: 'test-results/room-godrankings.png' })
     await gr.getByText('超级JP').click()
     await until('page 1 of the new kind', async () => (await gr.locator('[data-testid="rank-row"]').first().textContent())?.includes('超级JP'))
     assert.equal(await gr.locator('[data-testid="rank-row"]').count(), 10)
@@ -192,7 +186,6 @@ describe('room panels', () => {
     const op = page.locator('[data-panel="OccupyPosition"]')
     await op.getByRole('button', { name: '￥60' }).waitFor()
     assert.equal(framesOf(104, 1115).at(-1)!.frame.chartertype, 2)
-    await page.screenshot({ path: 'test-results/room-charter.png' })
     await op.getByRole('button', { name: '￥60' }).click()
     assert.deepEqual(await panel(page, 'occupyPosition', 'lastPayItem'), { id: 2, duration_time: 60, us_coins: 2200, money: 60, is_effective: 0, type: 6 })
     // the payment itself is the recharge tests' business: close its sheet, deliver the card, report success
@@ -217,15 +210,12 @@ describe('room panels', () => {
     const notice = page.locator('[data-testid="getcoins-text"]')
     await notice.waitFor()
     assert.equal((await notice.textContent())!.replace(/\s+/g, ''), '尊敬的用户您好，您使用的2200币包机60分钟限时权益卡已结束，您包机结束时的临时币为2200个，根据规则，您将获得1100金币。')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: 'test-results/room-getcoins.png' })
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await notice.waitFor({ state: 'detached' })
 
     await clickBtn(page, 'vipRecharge')
     const vr = page.locator('[data-panel="VipRecharge"]')
     await vr.getByText('(限购0/3)').waitFor()
-    await page.screenshot({ path: 'test-results/room-vip-recharge.png' })
     await vr.getByText('x680').click()
     assert.equal((await panel(page, 'vipRecharge', 'lastPayItem') as any).type, 5)
     await page.locator('[data-pay-sheet] [data-pay-close]').click()

@@ -1,13 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { startStack, waitForRoute, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
   stack = await startStack()
-  mkdirSync('test-results', { recursive: true })
 })
 after(async () => {
   await stack?.close()
@@ -37,13 +35,11 @@ describe('shared widgets in the browser', () => {
     const bar = await page.locator('.demo .tab-bar').boundingBox()
     assert.ok(bar && Math.abs(bar.y + bar.height - 844) < 1, 'bar at the bottom')
     assert.ok(bar && Math.abs(bar.height - (108 * 390) / 750) < 2, 'bar height 108 units')
-    await page.screenshot({ path: 'test-results/widgets.png' })
 
     await page.evaluate(() => document.querySelector('.demo')!.parentElement!.remove())
     await demo(page, { popup: 'normal', level: 18 })
     const box = (await page.locator('.demo .popup__box').boundingBox())!
     assert.ok(Math.abs(box.width - (648 * 390) / 750) < 1 && Math.abs(box.height - (931 * 390) / 750) < 1, 'popup 648 by 931')
-    await page.screenshot({ path: 'test-results/widgets-popup.png' })
     // a tap outside the box closes it
     await page.mouse.click(10, 10)
     await page.locator('.demo .popup').waitFor({ state: 'detached' })
@@ -53,7 +49,6 @@ describe('shared widgets in the browser', () => {
     const turned = (await page.locator('.demo .popup--transverse .popup__box').boundingBox())!
     // turned a quarter turn: on the glass it is 560 units wide and 750 high
     assert.ok(Math.abs(turned.width - (560 * 390) / 750) < 1 && Math.abs(turned.height - 390) < 1, JSON.stringify(turned))
-    await page.screenshot({ path: 'test-results/widgets-transverse.png' })
   })
 
   it('shows the login gate on a tab while logged out and pushes the login chooser on "去登录"', async () => {
