@@ -11,6 +11,13 @@ export function relaunch(path: string): Promise<void> {
   return reLaunch('/' + path.replace(/^\/+/, '')).catch((err) => console.error('[reLaunch]', path, err))
 }
 
+export const WEB_PAGE_ROUTE = '/pages/webView/index'
+
+/** The web-page screen's address for an outside page; with `goback` it closes itself soon after. */
+export function webPageUrl(address: string, goback = false): string {
+  return `${WEB_PAGE_ROUTE}?url=${encodeURIComponent(address)}${goback ? '&goback=1' : ''}`
+}
+
 /** Back one screen; alone on the stack, to the home tab. */
 export function backOrHome(): Promise<void> {
   return navigateBackOrHome()

@@ -43,10 +43,43 @@ function importsUp(root: string): string[] {
     )
 }
 
+// A screen is a folder of pages/ (two deep under the tab bar and the two on-demand groups).
+const GROUPED = ['tabBar', 'extendPack', 'shopRelation']
+function screenOf(path: string): string | null {
+  const parts = path.split('/')
+  if (parts[0] !== 'pages' || parts.length < 3) return null
+  return GROUPED.includes(parts[1]!) ? parts.slice(0, 3).join('/') : parts.slice(0, 2).join('/')
+}
+// an on-demand group's file names the group's screens, as the route table does
+const GROUP_FILE = /^pages\/[^/]+\/group\.ts$/
+
+/** Every import of one screen's files into another screen, as "file -> import". */
+function borrowed(root: string): string[] {
+  return files(root)
+    .map((f) => posix(relative(root, f)))
+    .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && screenOf(f) && !GROUP_FILE.test(f))
+    .flatMap((f) =>
+      [...readFileSync(join(root, f), 'utf8').matchAll(SPECIFIER)]
+        .map((m) => m[1]!)
+        .filter((specifier) => {
+          const to = target(f, specifier)
+          const other = to === null ? null : screenOf(to)
+          return other !== null && other !== screenOf(f)
+        })
+        .map((specifier) => `${f} -> ${specifier}`),
+    )
+}
+
 describe('floors', () => {
   it('no import runs from platform, utils, api, store or components up to the app or a screen', () => {
     // the walk sees the files it judges
     for (const f of ['store/modules/user.ts', 'utils/mqtt.ts', 'api/request.ts', 'components/TabBar.vue']) expect(existsSync(join(src, f))).toBe(true)
     expect(importsUp(src)).toEqual([])
+  })
+
+  it('a screen borrows no panel or helper of another screen: what two screens use lives below them', () => {
+    expect(screenOf('pages/tabBar/luckyBag/components/notice.vue')).toBe('pages/tabBar/luckyBag')
+    expect(screenOf('pages/bindPhone/index.vue')).toBe('pages/bindPhone')
+    expect(borrowed(src)).toEqual([])
   })
 })

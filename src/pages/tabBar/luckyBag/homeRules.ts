@@ -2,9 +2,10 @@
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
 import { safeWebAddress } from '@/platform/links'
+import { webPageUrl } from '@/utils/navigate'
 
+export { WEB_PAGE_ROUTE, webPageUrl } from '@/utils/navigate'
 export const ROOM_HOST_ROUTE = '/pages/extendPack/gameDetails/appDetails'
-export const WEB_PAGE_ROUTE = '/pages/webView/index'
 
 export function roomHostUrl(id: unknown): string {
   return `${ROOM_HOST_ROUTE}?id=${encodeURIComponent(String(id))}`
@@ -68,10 +69,6 @@ export function bannerTarget(item: BannerItem | null | undefined): LinkTarget | 
     return url ? { kind: 'web', url } : null
   }
   return null
-}
-
-export function webPageUrl(address: string, goback = false): string {
-  return `${WEB_PAGE_ROUTE}?url=${encodeURIComponent(address)}${goback ? '&goback=1' : ''}`
 }
 
 export interface CustomerUser {
