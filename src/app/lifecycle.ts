@@ -3,7 +3,7 @@ import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress, top
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
 import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
-import { isLoggedIn, markPushStarted } from '@/store/modules/user'
+import { isLoggedIn, markPushStarted } from '@/store/session'
 import { watch } from 'vue'
 import { firstScreenPainted, holdUntilFirstScreen } from '@/platform/firstScreen'
 import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/earlyBanners'

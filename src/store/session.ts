@@ -66,12 +66,13 @@ export function keepUserInfo(info: Partial<UserInfo>): boolean {
 }
 
 /**
- * Stores a new session over any earlier one. False when the browser would not keep it: the
+ * Stores a new session over any earlier one (`userId` as handed over, when it comes apart from
+ * the record). False when the browser would not keep it: the
  * session then holds for this visit only, and the player should be told.
  */
-export function startSession(token: string, info: Partial<UserInfo> & { user_id: number | string }): boolean {
+export function startSession(token: string, info: Partial<UserInfo> & { user_id: number | string }, userId: unknown = info.user_id): boolean {
   // all three are written whatever one answers: a half-written session must not stay behind
-  const id = setStorageSync(USER_ID, info.user_id)
+  const id = setStorageSync(USER_ID, userId)
   const t = setStorageSync(TOKEN, token)
   const u = setStorageSync(USER_INFO, info)
   return id && t && u

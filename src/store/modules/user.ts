@@ -4,7 +4,8 @@ import * as userApi from '@/api/userApi'
 import type { ApiResponse } from '@/api/request'
 import { isSessionEnded, startSession, type UserInfo } from '../session'
 
-// The rest of the code asks the session here: its keys, its start and both of its ends.
+// The rest of the code asks the session here: its keys, its start and both of its ends (the
+// first screen's own code takes them from ../session, which brings no endpoint with it).
 export * from '../session'
 
 export interface LoginResult {

@@ -11,7 +11,7 @@ import { startSession, isPushStarted, markPushStarted } from '@/store/modules/us
 /** With `minitoken` the phone app opened the room: its session goes into this edition's storage. */
 export function takeOverSession(query: Query): boolean {
   if (!query.minitoken) return false
-  startSession(String(query.minitoken), { user_id: Number.parseInt(String(query.userid), 10) })
+  startSession(String(query.minitoken), { user_id: Number.parseInt(String(query.userid), 10) }, query.userid)
   return true
 }
 
