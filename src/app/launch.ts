@@ -63,28 +63,54 @@ const RETRY_CAP_MS = 30000
 
 /**
  * Launch: fetch and store the configuration, then complete `$onLaunched`. A failure is
- * retried by the app's reconnect policy; `bootstrapStatus` tells the user until one attempt succeeds.
+ * retried with back-off; `bootstrapStatus` tells the user until one attempt succeeds. A
+ * return of the network (`online`) or of the page (shown again) retries at once.
  */
 export function launch(hooks: { afterConfig?: () => void } = {}): Promise<void> {
-  return new Promise<void>((launched) => {
-    const retry = new Reconnect(() => void attempt(), { firstMs: RETRY_FIRST_MS, capMs: RETRY_CAP_MS })
-    async function attempt(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let busy = false
+    const stopWatching: (() => void)[] = []
+    const attempt = async (): Promise<void> => {
+      // one attempt at a time: an early retry while one is under way waits for its outcome
+      if (busy) return
+      busy = true
       try {
         const early = firstAttempt
         firstAttempt = null
         const config = await (early ?? fetchAppConfig())
         retry.dispose()
+        for (const stop of stopWatching) stop()
         configure(config)
         hooks.afterConfig?.()
-        launched()
+        resolve()
       } catch (err: any) {
-        console.debug('[launch] bootstrap failed, retrying:', err?.errMsg || err?.message || err)
         const skew = err instanceof BootstrapError ? err.clockSkewMs : undefined
         // a transport failure tells no time: keep what the last answer said
         if (skew !== undefined) bootstrapStatus.clockOff = Math.abs(skew) > CLOCK_TOLERANCE_MS
         bootstrapStatus.retrying = true
         retry.schedule()
+        console.debug('[launch] bootstrap failed, retry', retry.failures, ':', err?.errMsg || err?.message || err)
+      } finally {
+        busy = false
       }
+    }
+    const retry = new Reconnect(() => void attempt(), { firstMs: RETRY_FIRST_MS, capMs: RETRY_CAP_MS })
+    const soon = () => {
+      // only while a retry waits: an attempt under way or a finished launch needs nothing
+      if (retry.pending) retry.now()
+    }
+    if (typeof window !== 'undefined') {
+      const onVisible = () => document.visibilityState !== 'hidden' && soon()
+      // a page restored from the back-forward cache; the first load's own pageshow is no return
+      const onRestored = (e: Event) => (e as PageTransitionEvent).persisted && soon()
+      window.addEventListener('online', soon)
+      window.addEventListener('pageshow', onRestored)
+      document.addEventListener('visibilitychange', onVisible)
+      stopWatching.push(
+        () => window.removeEventListener('online', soon),
+        () => window.removeEventListener('pageshow', onRestored),
+        () => document.removeEventListener('visibilitychange', onVisible),
+      )
     }
     void attempt()
   })

@@ -1,12 +1,12 @@
 import { $onLaunched, launch } from './launch'
 import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress, top } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
+import { homeFirstScreen } from './routes'
 import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
 import { isLoggedIn, markPushStarted } from '@/store/session'
 import { watch } from 'vue'
 import { firstScreenPainted, holdUntilFirstScreen } from '@/platform/firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/earlyBanners'
 
 const hasToken = isLoggedIn
 
@@ -43,7 +43,7 @@ export function startApp(): void {
       if (goingHome(route)) return
       firstScreenPainted()
       // the splash went elsewhere: a banner list asked for meanwhile is for nobody
-      takeEarlyBanners()
+      homeFirstScreen.dropEarly()
     },
   )
   // back, forward and addresses typed into the bar move the screen stack
@@ -53,7 +53,7 @@ export function startApp(): void {
   // the home tab's largest paint, its first banner, is asked for while the splash counts
   if (first === '/' + ENTRY_ROUTE && hasToken())
     void $onLaunched().then(() => {
-      if (hasToken() && goingHome(top()?.route)) askBannersEarly()
+      if (hasToken() && goingHome(top()?.route)) homeFirstScreen.askEarly()
     })
 
   void nativeFacilitiesReady().then(() =>

@@ -1,5 +1,5 @@
 import { modal } from '@/platform/dialogs'
-import { LOGIN_ROUTE } from '@/platform/stack/paths'
+import { LOGIN_ROUTE } from '@/platform/stack/routes'
 import { $navTo } from '@/utils/navigate'
 
 /** Shown wherever an action needs an account. */

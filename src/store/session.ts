@@ -2,7 +2,7 @@
 // else asks these functions instead of reading the keys. Plain functions, so the request wrapper
 // (which the store's login actions call) and code outside components can use them too.
 import { getStorageSync, setStorageSync, storageKeys, removeStorageSync } from '@/platform/storage'
-import { HOME_ROUTE } from '@/platform/stack/paths'
+import { HOME_ROUTE } from '@/platform/stack/routes'
 import { hostKind } from '@/platform/host'
 
 const TOKEN = 'AccessToken'

@@ -193,12 +193,13 @@ describe('server access', () => {
   })
 
   it('changes nothing on a 401 to a call made without a token', async () => {
-    const { page } = await stack.open({ route: 'pages/recharge/index', storage: { gameno: '7' } })
-    await waitForRoute(page, 'pages/recharge/index')
+    // a screen that needs no account: those that do open the login without a session
+    const { page } = await stack.open({ route: 'pages/activityCenter/index', storage: { gameno: '7' } })
+    await waitForRoute(page, 'pages/activityCenter/index')
     stack.op.control!.force({ path: 'home.game/categoryList', kind: '401' })
     await page.evaluate(() => (window as any).__arcade.request('home.game/categoryList', { method: 'GET' }).catch(() => {}))
     await settled(page)
-    assert.equal(await currentRoute(page), 'pages/recharge/index')
+    assert.equal(await currentRoute(page), 'pages/activityCenter/index')
     assert.equal((await appStorage(page)).gameno, '7')
     assert.equal(await page.locator(toastText).count(), 0)
   })

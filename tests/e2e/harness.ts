@@ -24,7 +24,39 @@ export interface OpenOptions {
   loginAs?: number
   /** a script run in the page before the app's own code */
   init?: string
+  /** the browser it runs in; an Android phone's Chrome unless told otherwise */
+  device?: Device
 }
+
+export interface Device {
+  userAgent: string
+  viewport: { width: number; height: number }
+  isMobile: boolean
+  hasTouch: boolean
+}
+
+/** The browsers a player opens the web edition in. */
+export const DEVICES = {
+  android: {
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  iphone: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  desktop: {
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36',
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  },
+} satisfies Record<string, Device>
 
 // Every test file gets its own loopback address, so fixed ports (the push broker) never collide.
 function loopbackHost(): string {
@@ -47,14 +79,8 @@ export async function startStack(): Promise<Stack> {
     browser,
     cspViolations,
     async open(opts: OpenOptions = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-      })
+      const device = opts.device ?? DEVICES.android
+      const context = await browser.newContext({ ...device, locale: 'zh-CN' })
       contexts.push(context)
       const storage: Record<string, unknown> = { ...(opts.storage || {}) }
       if (opts.loginAs !== undefined) {
@@ -107,6 +133,16 @@ export async function currentRoute(page: Page): Promise<string> {
 
 export async function waitForRoute(page: Page, route: string, timeout = 10000): Promise<void> {
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout })
+}
+
+/** Answers of the API paths matching `match` are changed by `change` on their way to the page. */
+export async function rewriteAnswers(page: Page, match: RegExp, change: (body: any) => void): Promise<void> {
+  await page.route(match, async (route) => {
+    const res = await route.fetch()
+    const body = JSON.parse((await res.text()).replace(/^\uFEFF/, ''))
+    change(body)
+    await route.fulfill({ status: res.status(), contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
+  })
 }
 
 const inFlight = new WeakMap<Page, Set<unknown>>()

@@ -210,9 +210,9 @@ describe('account checks and boxes', () => {
   it('offers the last played room and replaces the stack with it', async () => {
     const page = await openHome(100001)
     await page.locator('[data-testid=lastplay]').click()
-    await waitForRoute(page, 'pages/extendPack/gameDetails/appDetails')
+    await waitForRoute(page, 'pages/extendPack/gameDetails/index')
     assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=103'))
-    assert.equal(await currentRoute(page), 'pages/extendPack/gameDetails/appDetails')
+    assert.equal(await currentRoute(page), 'pages/extendPack/gameDetails/index')
   })
 })
 

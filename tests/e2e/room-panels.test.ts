@@ -205,7 +205,7 @@ describe('room panels', () => {
     await until('card in use', async () => (await state(page)).occupyCardDetail.gamestatus === 5)
     await clickBtn(page, 'occupyPosition')
     await op.getByText('剩余时长').waitFor()
-    assert.match(await op.locator('[data-testid="charter-left"]').textContent() ?? '', /^(59分\d\d秒|1小时00分00秒)$/)
+    assert.match(await op.locator('[data-testid="charter-left"]').textContent() ?? '', /^(59分\d\d秒|60分00秒)$/)
     await op.getByRole('button', { name: '结束' }).click()
     const notice = page.locator('[data-testid="getcoins-text"]')
     await notice.waitFor()

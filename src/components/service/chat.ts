@@ -32,15 +32,6 @@ export function readSession(): ChatSession {
   }
 }
 
-const RECONNECT_FIRST_MS = 1000
-const RECONNECT_CAP_MS = 30000
-
-/** Wait before reconnect attempt `attempts` (from 0): doubling to a cap, with jitter. */
-export function reconnectDelay(attempts: number, random: () => number = Math.random): number {
-  const base = Math.min(RECONNECT_FIRST_MS * 2 ** Math.max(0, attempts), RECONNECT_CAP_MS)
-  return Math.round(base * (0.8 + random() * 0.4))
-}
-
 /** One chat frame: `type` then `data`, in that order. */
 export const chatFrame = (type: string, data: Record<string, unknown>) => JSON.stringify({ type, data })
 

@@ -1,6 +1,6 @@
 import { settings } from '../settings'
 import { navigateTo } from '../stack/stack'
-import { UPGRADE_ROUTE } from '../stack/paths'
+import { UPGRADE_ROUTE } from '../stack/routes'
 
 export interface UpgradeInfo {
   title: string

@@ -1,6 +1,8 @@
 // The machine protocol of a room: frame records, the one send conversion and the handling of
 // incoming frames. No Vue and no DOM here; the room screen hands in its state and its effects.
 
+import { serverNumber, serverText } from '@/utils/serverValues'
+
 /** One frame in either direction. */
 export interface MachineMessage {
   cmd: number
@@ -88,14 +90,7 @@ export const Cmd = {
 export const PORTRAIT_KINDS = [1005, 2005, 1007, 1105, 1205, 1305, 1405]
 
 /** A finite number from a number or numeric text; anything else is "absent". */
-export function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+export const num = serverNumber
 
 function int(v: unknown): number | undefined {
   const n = num(v)
@@ -241,7 +236,7 @@ export function parseFrame(text: string): MachineMessage | null {
 /** Applies one frame; every row of the table that matches acts, in order. */
 export function handleFrame(f: MachineMessage, s: MachineState, fx: FrameEffects): void {
   const { cmd, code } = f
-  const msg = typeof f.msg === 'string' ? f.msg : f.msg === undefined || f.msg === null ? '' : String(f.msg)
+  const msg = serverText(f.msg)
   const kind = fx.kind()
 
   if (cmd === Cmd.Heartbeat && code === 0) fx.heartbeatAnswered()

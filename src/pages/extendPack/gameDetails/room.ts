@@ -2,7 +2,7 @@
 // the outside customer-service address.
 import { PORTRAIT_KINDS, num } from './protocol'
 import { safeWebAddress } from '@/platform/links'
-import { HOME_ROUTE } from '@/platform/stack/paths'
+import { HOME_ROUTE } from '@/platform/stack/routes'
 
 
 export interface RoomRecord {

@@ -3,13 +3,12 @@ import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
 import { safeWebAddress } from '@/platform/links'
 import { webPageUrl } from '@/utils/navigate'
+import { roomUrl } from '@/app/routes'
 
 export { WEB_PAGE_ROUTE, webPageUrl } from '@/utils/navigate'
-export const ROOM_HOST_ROUTE = '/pages/extendPack/gameDetails/appDetails'
 
-export function roomHostUrl(id: unknown): string {
-  return `${ROOM_HOST_ROUTE}?id=${encodeURIComponent(String(id))}`
-}
+/** The room of this entry: the phone app's host screen, or in a browser the room screen itself. */
+export const roomHostUrl = roomUrl
 
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 

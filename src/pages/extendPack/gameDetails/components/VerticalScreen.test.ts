@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { charterText } from './portrait'
 
 const api = vi.hoisted(() => ({
   rewardType: vi.fn(),
@@ -272,16 +271,6 @@ describe('what the layout shows', () => {
     expect(w.find('.vs-charter__bar').exists()).toBe(false)
     await w.setProps({ activityData: { occupyPositionList: [] } })
     expect(btn(w, 'occupyPosition').exists()).toBe(false)
-  })
-
-  it.each([
-    [5, '5秒'],
-    [60, '60秒'],
-    [90, '1分30秒'],
-    [3600, '60分00秒'],
-    [3725, '1时02分05秒'],
-  ])('charter time %i s reads %s', (s, text) => {
-    expect(charterText(s)).toBe(text)
   })
 
   it.each([

@@ -300,12 +300,12 @@ describe('charter card panel', () => {
   })
 
   it('shows the time left of the card in use, counting down', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     const w = await mounted({ gamestatus: 5, charterid: 1 }, 65)
-    expect(w.find('[data-testid="charter-left"]').text()).toBe('01分05秒')
+    expect(w.find('[data-testid="charter-left"]').text()).toBe('1分05秒')
     vi.advanceTimersByTime(5000)
     await nextTick()
-    expect(w.find('[data-testid="charter-left"]').text()).toBe('01分00秒')
+    expect(w.find('[data-testid="charter-left"]').text()).toBe('60秒')
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
