@@ -181,7 +181,6 @@ export interface FrameEffects {
   /** a timer owned by the room (cleared on unload) */
   later(ms: number, fn: () => void): void
   heartbeatAnswered(): void
-  loginConfirmed(): void
   showMessage(text: string, ms?: number): void
   hideMessage(): void
   hideLoading(): void
@@ -256,7 +255,6 @@ export function handleFrame(f: MachineMessage, s: MachineState, fx: FrameEffects
   if (cmd === Cmd.Login && code === 0) {
     fx.hideMessage()
     s.isloginw = true
-    fx.loginConfirmed()
     for (const u of list<RoomUser>(f.Userinfo) ?? []) {
       if (!same(u.uid, fx.ownUserId())) continue
       const coins = num(u.coins)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Popup from '@/components/Popup.vue'
 import { bus } from '@/utils/bus'
@@ -132,9 +132,14 @@ describe('exchange panel', () => {
 describe('fault report', () => {
   const room = { id: '100501', newid: 101, rname: '黄金推币机1号' }
   async function opened(devInfo: unknown[] = [{ status: 1 }]) {
-    const w = mount(Feedback, { props: { roominfo: room, DevInfo: devInfo }, global, attachTo: document.body })
+    // opened as the room opens it: the snapshot as a property, then its two-way `show`
+    const w: VueWrapper<any> = mount(Feedback, {
+      props: { roominfo: room, DevInfo: devInfo, screen: 'http://h/uploads/shot.png', show: false, 'onUpdate:show': (v: boolean) => void w.setProps({ show: v }) },
+      global,
+      attachTo: document.body,
+    })
     await flushPromises()
-    ;(w.vm as any).showpop('http://h/uploads/shot.png')
+    await w.setProps({ show: true })
     await nextTick()
     return w
   }
