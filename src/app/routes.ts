@@ -3,9 +3,9 @@
 import { defineRoutes, ENTRY_ROUTE, findRoute, HOME_ROUTE, LOGIN_ROUTE, UPGRADE_ROUTE, type RouteDef, type RouteGroup } from '@/platform/stack/routes'
 import { parseUrl, setScreenGuard } from '@/platform/stack/stack'
 import { isApp } from '@/platform/host'
-import { getStorageSync } from '@/platform/storage'
-import { whenIdleAfterFirstScreen } from './firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
+import { isLoggedIn } from '@/store/session'
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
+import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/earlyBanners'
 // the entry screen comes with the main bundle: the first paint waits for no further request
 import Splash from '@/pages/index/index.vue'
 
@@ -60,7 +60,7 @@ export function roomUrl(id: unknown): string {
   return `/${isApp ? ROOM_HOST_ROUTE : ROOM_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
 }
 
-const hasSession = () => !!getStorageSync<string>('AccessToken')
+const hasSession = isLoggedIn
 
 /**
  * What opens in place of a screen, whichever way it was asked for (a tap, a typed or shared
