@@ -2,8 +2,7 @@
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
 import { safeWebAddress } from '@/platform/links'
-import { webPageUrl } from '@/utils/navigate'
-import { roomUrl } from '@/app/routes'
+import { roomUrl, webPageUrl } from '@/utils/navigate'
 import { serverNumber } from '@/utils/serverValues'
 
 export { WEB_PAGE_ROUTE, webPageUrl } from '@/utils/navigate'
