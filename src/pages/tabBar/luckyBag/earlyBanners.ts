@@ -1,6 +1,6 @@
 import { adDetail } from '@/api/settingApi'
 import type { BannerItem } from './homeRules'
-import { askRoomsEarly, dropEarlyRooms } from './composables/earlyRooms'
+import { askRoomsEarly, dropEarlyRooms } from './earlyRooms'
 
 // The home tab's largest paint is its first banner picture. The splash asks for the banner list during its
 // second and the picture with it, so both are in when the home tab mounts; the home tab takes that answer

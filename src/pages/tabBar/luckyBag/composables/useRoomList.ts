@@ -3,7 +3,7 @@ import { cateGoryList, unionIndex } from '@/api/homeApi'
 import { hideLoading, showLoading } from '@/platform/dialogs'
 import { pageOf, usePager } from '@/utils/pager'
 import type { GameListEntry } from '../components/roomCard'
-import { categoriesOf, firstPageQuery, takeEarlyCategories, takeEarlyPage } from './earlyRooms'
+import { categoriesOf, firstPageQuery, takeEarlyCategories, takeEarlyPage } from '../earlyRooms'
 
 export interface Category {
   id: number | string
