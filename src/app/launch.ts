@@ -1,60 +1,11 @@
-import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import { httpRequest } from '@/platform/http'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { settings } from '@/platform/settings'
 import { Reconnect } from '@/platform/reconnect'
+import { bootstrapStatus, configure, type AppConfig } from '@/api/config'
 
-export interface AppConfig {
-  baseUrl: string
-  uploadUrl: string
-  storeid: string | number
-  name: string
-  mqttUrl: string
-  mqttName: string
-  mqttPassWord: string
-  chat_url: string
-  appUrl: string
-  [field: string]: unknown
-}
-
-/** App-wide record for one run of the app. */
-export const globalData = {
-  apiBaseUrl: '',
-  userInfoStorageUpdate: false,
-}
-
-let $isResolve!: () => void
-const launched = new Promise<void>((resolve) => ($isResolve = resolve))
-
-/** What the app shows about the bootstrap: it stays on screen while the retries go on. */
-export const bootstrapStatus = reactive({
-  /** this run's configuration is stored */
-  done: false,
-  /** the last bootstrap attempt failed; another one is coming */
-  retrying: false,
-  /** the server's clock is far from the device's: the signed time is likely refused */
-  clockOff: false,
-})
-
-/** Completes once the launch has stored this run's `AppConfig`; never fails. */
-export function $onLaunched(): Promise<void> {
-  return launched
-}
-
-export function launchDone(): boolean {
-  return bootstrapStatus.done
-}
-
-export function storedAppConfig(): AppConfig | null {
-  const c = getStorageSync<AppConfig>('appConfig')
-  return c && typeof c === 'object' ? c : null
-}
-
-/** Resolves at once when a configuration is stored (even a previous run's), else waits for the launch. */
-export function whenConfigured(): Promise<void> {
-  return storedAppConfig() ? Promise.resolve() : launched
-}
+// the configuration lives below the screens, where everything may read it; the launch fills it
+export { $onLaunched, bootstrapStatus, globalData, launchDone, storedAppConfig, whenConfigured, type AppConfig } from '@/api/config'
 
 export function bootstrapSign(timestamp: number, nonce = 'nonce_str', key = settings.bootstrapSignKey): string {
   return md5(`nonce_str=${nonce}&timestamp=${timestamp}&key=${key}`)
@@ -127,14 +78,9 @@ export function launch(hooks: { afterConfig?: () => void } = {}): Promise<void> 
         const early = firstAttempt
         firstAttempt = null
         const config = await (early ?? fetchAppConfig())
-        setStorageSync('appConfig', config)
-        globalData.apiBaseUrl = config.baseUrl
-        bootstrapStatus.done = true
-        bootstrapStatus.retrying = false
-        bootstrapStatus.clockOff = false
         retry.dispose()
         for (const stop of stopWatching) stop()
-        $isResolve()
+        configure(config)
         hooks.afterConfig?.()
         resolve()
       } catch (err: any) {

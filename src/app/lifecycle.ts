@@ -1,15 +1,14 @@
 import { $onLaunched, launch } from './launch'
-import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress, top } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
 import { homeFirstScreen } from './routes'
 import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
-import { onSessionEnded } from '@/api/session'
+import { isLoggedIn, markPushStarted } from '@/store/session'
 import { watch } from 'vue'
-import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
+import { firstScreenPainted, holdUntilFirstScreen } from '@/platform/firstScreen'
 
-const hasToken = () => !!getStorageSync<string>('AccessToken')
+const hasToken = isLoggedIn
 
 // The push client's code is small; the library it loads waits for the first screen.
 const push = () => import('@/utils/mqtt')
@@ -17,11 +16,11 @@ const push = () => import('@/utils/mqtt')
 export function appShow(): void {
   if (!hasToken()) return
   void push().then((m) => m.mqttConnect())
-  setStorageSync('ismoqtt', true)
+  markPushStarted(true)
 }
 
 export function appHide(): void {
-  removeStorageSync('ismoqtt')
+  markPushStarted(false)
   void push().then((m) => m.mqttDisconnect())
 }
 
@@ -64,8 +63,6 @@ export function startApp(): void {
       },
     }),
   )
-
-  onSessionEnded(() => void push().then((m) => m.mqttDisconnect()))
 
   appShow()
   document.addEventListener('visibilitychange', () => {

@@ -1,11 +1,12 @@
 // The app's route table: every screen, the group it loads with, and its window title. The
 // stack (platform/stack) only knows what a route is; the screens are wired here.
-import { defineRoutes, ENTRY_ROUTE, findRoute, HOME_ROUTE, LOGIN_ROUTE, UPGRADE_ROUTE, type RouteDef, type RouteGroup } from '@/platform/stack/routes'
+import { defineRoutes, ENTRY_ROUTE, findRoute, HOME_ROUTE, LOGIN_ROUTE, ROOM_HOST_ROUTE, ROOM_ROUTE, UPGRADE_ROUTE, type RouteDef, type RouteGroup } from '@/platform/stack/routes'
+import { roomUrl } from '@/utils/navigate'
 import { parseUrl, setScreenGuard } from '@/platform/stack/stack'
 import { isApp } from '@/platform/host'
-import { getStorageSync } from '@/platform/storage'
-import { whenIdleAfterFirstScreen } from './firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
+import { isLoggedIn } from '@/store/session'
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
+import { askBannersEarly, dropEarlyAnswers } from '@/pages/tabBar/luckyBag/earlyBanners'
 // the entry screen comes with the main bundle: the first paint waits for no further request
 import Splash from '@/pages/index/index.vue'
 
@@ -13,8 +14,6 @@ import Splash from '@/pages/index/index.vue'
 const shop = (name: string) => () => import('@/pages/shopRelation/group').then((m) => m.screens[name])
 const extend = (name: string) => () => import('@/pages/extendPack/group').then((m) => m.screens[name])
 
-export const ROOM_ROUTE = 'pages/extendPack/gameDetails/index'
-export const ROOM_HOST_ROUTE = 'pages/extendPack/gameDetails/appDetails'
 
 export const routes: RouteDef[] = [
   { path: ENTRY_ROUTE, title: '', group: 'main', load: async () => Splash, noScroll: true },
@@ -51,16 +50,7 @@ defineRoutes(routes, (group) =>
   whenIdleAfterFirstScreen(() => void groupLoaders[group]().catch((err) => console.debug('[routes] preload failed', group, err))),
 )
 
-/**
- * Where a room opens. Only the phone app has a host screen around the web edition's room; a
- * browser (and the web edition already inside the app's web view) opens the room screen itself,
- * with its own session, so the web edition never frames itself.
- */
-export function roomUrl(id: unknown): string {
-  return `/${isApp ? ROOM_HOST_ROUTE : ROOM_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
-}
-
-const hasSession = () => !!getStorageSync<string>('AccessToken')
+const hasSession = isLoggedIn
 
 /**
  * What opens in place of a screen, whichever way it was asked for (a tap, a typed or shared
@@ -75,9 +65,9 @@ export function screenInstead(route: string, rawQuery: string): string | null {
 }
 setScreenGuard(screenInstead)
 
-/** The home tab's part in the app's start: its first banners asked for while the splash counts. */
+/** The home tab's part in the app's start: its first banners and room list asked for while the splash counts. */
 export const homeFirstScreen = {
   askEarly: askBannersEarly,
-  /** the splash went elsewhere: a list asked for meanwhile is for nobody */
-  dropEarly: () => void takeEarlyBanners(),
+  /** the splash went elsewhere: what was asked for meanwhile is for nobody */
+  dropEarly: dropEarlyAnswers,
 }

@@ -1,7 +1,7 @@
-import { getStorageSync } from '@/platform/storage'
-import { storedAppConfig, globalData } from '@/app/launch'
+import { storedAppConfig, globalData } from '@/api/config'
 import { uploadFile } from '@/platform/upload'
 import { uploadUrl } from '@/api/upload'
+import { accessToken, currentUserId } from '@/store/modules/user'
 
 export interface ChatMessage {
   /** 1 customer service, 2 player */
@@ -25,8 +25,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function readSession(): ChatSession {
   const config = storedAppConfig()
   return {
-    userId: text(getStorageSync('userId')),
-    token: text(getStorageSync('AccessToken')),
+    userId: currentUserId(),
+    token: accessToken(),
     storeid: text(config?.storeid),
     chatUrl: text(config?.chat_url).trim(),
   }

@@ -15,8 +15,8 @@ const calls = vi.hoisted(() => ({
   show: vi.fn(),
 }))
 vi.mock('@/platform/stack/stack', () => ({ onLoad: (fn: (q: object) => void) => void Promise.resolve().then(() => fn({})) }))
-vi.mock('@/utils/navigate', () => ({ navigateBack: vi.fn() }))
-vi.mock('@/app/launch', () => ({ whenConfigured: () => Promise.resolve(), storedAppConfig: () => ({ storeid: env.storeid }) }))
+vi.mock('@/utils/navigate', () => ({ backOrHome: vi.fn() }))
+vi.mock('@/api/config', () => ({ whenConfigured: () => Promise.resolve(), storedAppConfig: () => ({ storeid: env.storeid }) }))
 vi.mock('@/api/userApi', () => ({ rechargeplan: calls.rechargeplan, info: calls.info, gradeIndex: calls.gradeIndex, rechargeCard: calls.rechargeCard }))
 vi.mock('@/api/rechargeActivityApi', () => ({ rechargeActivityIndex: calls.activity, rechargeActivityReceive: calls.receive }))
 let paySuccess: () => void = () => {}

@@ -30,7 +30,7 @@ vi.mock('@/components/Payment/index.vue', async () => {
   return { default: defineComponent({ emits: ['success'], setup: (_p, { expose }) => expose({ show: api.pay }), render: () => null }) }
 })
 
-const { default: Exchange } = await import('./exchangepage/index.vue')
+const { default: Exchange } = await import('@/components/exchangepage/index.vue')
 const { default: Feedback } = await import('./feedback.vue')
 const { default: FramePanel } = await import('./frame.vue')
 const { default: OccupyPosition } = await import('./OccupyPosition.vue')

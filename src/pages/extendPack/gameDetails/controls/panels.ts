@@ -2,10 +2,10 @@
 // The few that open with something in hand (a snapshot, a frame, a fresh form) still have an
 // opener of their own, reached by the template `ref` named below.
 import { reactive, ref, useTemplateRef } from 'vue'
-import { getStorageSync } from '@/platform/storage'
 import { Cmd } from '../protocol'
 import type { RoomPanel } from './dispatch'
 import type { TimerBag } from '../timers'
+import { currentUserId } from '@/store/modules/user'
 
 
 export function useRoomPanels(room: {
@@ -56,7 +56,7 @@ export function useRoomPanels(room: {
       case 'autoCoin': shows.autoCoinOperatedShow = true; return
       case 'autoFire': shows.autoFireShow = true; return
       case 'charter':
-        room.send({ cmd: Cmd.Charter, uid: getStorageSync('userId'), chartertype: 2 })
+        room.send({ cmd: Cmd.Charter, uid: currentUserId(), chartertype: 2 })
         shows.occupyPositionShow = true
         return
       case 'vipRecharge': shows.vipRechargeShow = true; return

@@ -1,22 +1,19 @@
 // The lobby's small decisions, kept apart from the screen so they can be checked on their own.
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
-import { safeWebAddress } from '@/utils/links'
-import { roomUrl } from '@/app/routes'
+import { safeWebAddress } from '@/platform/links'
+import { roomUrl, webPageUrl } from '@/utils/navigate'
+import { serverNumber } from '@/utils/serverValues'
 
-export const WEB_PAGE_ROUTE = '/pages/webView/index'
+export { WEB_PAGE_ROUTE, webPageUrl } from '@/utils/navigate'
 
 /** The room of this entry: the phone app's host screen, or in a browser the room screen itself. */
 export const roomHostUrl = roomUrl
 
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
-/** A whole number of any kind the server may send (number or numeric text), else NaN. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
+/** A number of any kind the server may send (number or numeric text), else NaN. */
+const numberOf = (v: unknown): number => serverNumber(v) ?? NaN
 
 export interface RoomStatus {
   Roomid?: unknown
@@ -67,10 +64,6 @@ export function bannerTarget(item: BannerItem | null | undefined): LinkTarget | 
     return url ? { kind: 'web', url } : null
   }
   return null
-}
-
-export function webPageUrl(address: string, goback = false): string {
-  return `${WEB_PAGE_ROUTE}?url=${encodeURIComponent(address)}${goback ? '&goback=1' : ''}`
 }
 
 export interface CustomerUser {
