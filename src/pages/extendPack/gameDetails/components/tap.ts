@@ -1,8 +1,9 @@
 // The tap buttons of the room's layouts: one action per tap, from any finger, by touch or by mouse.
 // Browsers make no click for a tap while another finger is down (a direction held on the pad while
-// the other thumb fires), so a touch acts when it ends on the button, and the click a browser makes
-// after a one-finger tap is left alone. It still bubbles, so a tap that reaches the layout folds its
-// menu as a click always did.
+// the other thumb fires), so a touch acts when it ends on the button. The browser's own click after
+// it is cancelled: it would land on whatever the tap just opened (a panel's dimmed layer, which
+// closes the panel). In its place the button hands the layout a click of its own, so a tap still
+// folds the layout's menu as a click did.
 import type { Directive } from 'vue'
 
 type Action = () => unknown
@@ -21,6 +22,8 @@ interface Tap {
   remove(): void
 }
 const taps = new WeakMap<HTMLElement, Tap>()
+/** the clicks the buttons hand on after a tap by touch */
+const echoes = new WeakSet<Event>()
 
 function endsOn(el: HTMLElement, from: { x: number; y: number }, t: Touch): boolean {
   if (Math.hypot(t.clientX - from.x, t.clientY - from.y) <= SLOP) return true
@@ -50,14 +53,18 @@ function bind(el: HTMLElement, action: Action): Tap {
       starts.delete(t.identifier)
       if (!endsOn(el, from, t)) continue
       touchTapAt = performance.now()
+      if (e.cancelable) e.preventDefault()
       tap.action()
+      const echo = new MouseEvent('click', { bubbles: true, cancelable: true, clientX: t.clientX, clientY: t.clientY })
+      echoes.add(echo)
+      el.dispatchEvent(echo)
     }
   }
   const onCancel = (e: TouchEvent) => {
     for (const t of Array.from(e.changedTouches)) starts.delete(t.identifier)
   }
   const onClick = (e: MouseEvent) => {
-    if (!fromTouch(e)) tap.action()
+    if (!echoes.has(e) && !fromTouch(e)) tap.action()
   }
   el.addEventListener('touchstart', onStart, { passive: true })
   el.addEventListener('touchend', onEnd)
