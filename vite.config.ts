@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -48,9 +49,32 @@ const homeWithPage: Plugin = {
   },
 }
 
+// The page's inline splash script and style run under the operator's Content-Security-Policy by their
+// hashes: the build writes them to .vite/csp.json (beside the manifest, never served), and the operator
+// names them in the page's policy.
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+function inlineHashes(html: string): { script: string[]; style: string[] } {
+  const inline = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter((m) => !/\ssrc\s*=/i.test(m[1]!))
+      .map((m) => sha256(m[2]!))
+  return { script: inline('script'), style: inline('style') }
+}
+const cspHashes: Plugin = {
+  name: 'csp-hashes',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle(_options, bundle) {
+    const page = bundle['index.html']
+    if (!page || page.type !== 'asset') return
+    const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source)
+    this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify(inlineHashes(html)) + '\n' })
+  },
+}
+
 export default defineConfig({
   // .br and .gz beside each text file: the operator serves them as they are
-  plugins: [vue(), homeWithPage, compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
+  plugins: [vue(), homeWithPage, cspHashes, compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
   css: { postcss: { plugins: [rpx] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // public/static holds the app's own pictures and sounds, served at "/static/..." as screens name them

@@ -40,8 +40,8 @@ export function storeRecords(ctx: OperatorContext): StoreRecord[] {
     mqttUrl: ctx.host,
     mqttName: ctx.settings.mqttName,
     mqttPassWord: ctx.settings.mqttPassword,
-    // the operator serves plain http, so its chat socket is plain ws
-    chat_url: `ws://${hostPort}/chat`,
+    // wss behind a TLS proxy (an https public origin), plain ws on the operator's own address
+    chat_url: `${ctx.origin.startsWith('https:') ? 'wss' : 'ws'}://${hostPort}/chat`,
     appUrl: hostPort,
     httpUrl: '',
   }

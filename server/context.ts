@@ -39,10 +39,12 @@ export interface AssetStore {
 }
 
 export interface OperatorContext {
-  /** e.g. "http://127.0.0.1:43121", no trailing slash */
+  /** the origin clients use, e.g. "http://127.0.0.1:43121" or the public "https://…"; no trailing slash */
   readonly origin: string
-  /** the host clients use (mqttUrl, chat_url, appUrl) */
+  /** the host name clients use (mqttUrl, chat_url, appUrl, the machines' web_url) */
   readonly host: string
+  /** the address the operator's own servers (push broker, machines) listen on */
+  readonly listenHost: string
   readonly port: number
   readonly settings: Settings
   readonly users: UserStore

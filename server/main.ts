@@ -14,7 +14,12 @@ const operator = await createOperator({
   smsOutbox: printDemoSms,
 })
 
-console.log(`本地运营端已启动： ${operator.origin}/  (在手机尺寸的 Chromium 窗口中打开)`)
+const listening = `http://${operator.ctx.listenHost.includes(':') ? `[${operator.ctx.listenHost}]` : operator.ctx.listenHost}:${operator.port}`
+console.log(
+  listening === operator.origin
+    ? `本地运营端已启动： ${operator.origin}/  (在手机尺寸的 Chromium 窗口中打开)`
+    : `本地运营端已启动： 监听 ${listening}/ ，玩家地址 ${operator.origin}/`,
+)
 
 let stopping = false
 const stop = () => {

@@ -15,6 +15,7 @@ import { handleApi } from './http/api'
 import { ForcedAnswers, Gate, RequestLog } from './http/intercept'
 import { send, splitUrl } from './http/io'
 import { createRouter } from './http/router'
+import { pageHeaders } from './http/security'
 import { createStaticHandler } from './http/static'
 import { createSessionStore, createUserStore } from './sessions'
 import { createRoomCatalogue } from './data/rooms'
@@ -38,8 +39,9 @@ export interface OperatorOptions {
 }
 
 export interface Operator {
-  /** e.g. "http://127.0.0.1:43121" */
+  /** the origin clients use, e.g. "http://127.0.0.1:43121" (or the configured public origin) */
   origin: string
+  /** the host name clients use */
   host: string
   port: number
   close(): Promise<void>
@@ -68,7 +70,6 @@ export async function createOperator(opts: OperatorOptions): Promise<Operator> {
   const gate = new Gate(new RequestLog(opts.testControl ? 5000 : 0), new ForcedAnswers())
   const upgrades = new Map<string, UpgradeHandler>()
   const closers: Array<() => void | Promise<void>> = []
-  const serveStatic = createStaticHandler(opts.distDir ?? 'dist')
 
   let route: (req: IncomingMessage, res: ServerResponse) => Promise<void> = async (_req, res) => {
     send(res, 503, 'text/plain; charset=utf-8', 'starting')
@@ -97,13 +98,20 @@ export async function createOperator(opts: OperatorOptions): Promise<Operator> {
     })
   })
   const port = (server.address() as AddressInfo).port
-  const host = publicHost(opts.host)
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  const listenHost = publicHost(opts.host)
+  // behind a TLS proxy the clients' address is the configured public origin
+  const origin = settings.publicOrigin || `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${port}`
+  const host = new URL(origin).hostname.replace(/^\[(.*)\]$/, '$1')
+  const distDir = opts.distDir ?? 'dist'
+  const serveStatic = createStaticHandler(distDir, {
+    pageHeaders: pageHeaders(distDir, { publicOrigin: origin, appHostOrigin: settings.appHostOrigin }),
+  })
 
   const users = createUserStore(origin)
   const ctx: OperatorContext = {
     origin,
     host,
+    listenHost,
     port,
     settings,
     users,

@@ -45,6 +45,8 @@ export interface ChatState {
   dropSockets(): void
   /** while set, new chat sockets are turned away, as by a server that is down */
   refuseSockets: boolean
+  /** while set, every login is refused, as for a session the chat server no longer knows */
+  refuseLogins: boolean
   /** chat socket connections asked for since the start, refused ones included */
   connectAttempts: number
 }
@@ -68,7 +70,7 @@ export function chatControl(ctx: OperatorContext): ChatControl {
     online: () => chatState(ctx).online(),
     reset() {
       const s = states.get(ctx)
-      if (s) s.refuseSockets = false
+      if (s) s.refuseSockets = s.refuseLogins = false
     },
   }
 }
@@ -131,6 +133,7 @@ export function register(ctx: OperatorContext): void {
       for (const ws of sockets.keys()) ws.terminate()
     },
     refuseSockets: false,
+    refuseLogins: false,
     connectAttempts: 0,
   }
   states.set(ctx, state)
@@ -244,7 +247,7 @@ export function register(ctx: OperatorContext): void {
         // the token decides who this is; a uid that is not the token's user is refused
         const user = ctx.sessions.resolve(typeof fields.token === 'string' ? fields.token : '')
         const storeid = String(fields.storeid ?? '')
-        if (!user || String(fields.uid) !== String(user.user_id) || !storeIds().includes(storeid)) {
+        if (state.refuseLogins || !user || String(fields.uid) !== String(user.user_id) || !storeIds().includes(storeid)) {
           sendFrame(ws, 'login', { status: 0, message: '登录失败' })
           return void ws.close(4001, 'login refused')
         }

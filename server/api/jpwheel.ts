@@ -4,23 +4,10 @@
 import { randomInt } from 'node:crypto'
 import type { OperatorContext } from '../context'
 import { fail, ok, paged } from '../http/router'
+import { JP_WHEEL, type JpWheelConfig } from '../data/jpWheel'
 import { settingTable } from './settings'
 
-export interface JpWheelConfig {
-  consume: number
-  first: { values: Array<{ reward_coins: number; is_god: number }> }
-  second: { values: Array<{ power: number; is_god: number }> }
-  third: { values: Array<{ bonus: number; is_god: number }> }
-}
-
-export const JP_WHEEL: JpWheelConfig = {
-  consume: 50,
-  first: {
-    values: [88, 188, 288, 388, 588, 888, 1888, 8888].map((reward_coins, i) => ({ reward_coins, is_god: i === 7 ? 1 : 0 })),
-  },
-  second: { values: [1, 2, 3, 1, 5, 2, 10, 20].map((power, i) => ({ power, is_god: i === 7 ? 1 : 0 })) },
-  third: { values: [0, 5, 10, 20, 0, 30, 50, 100].map((bonus, i) => ({ bonus, is_god: i === 7 ? 1 : 0 })) },
-}
+export { JP_WHEEL, type JpWheelConfig }
 
 /** Weights per sector: the small prizes come up most, the special sector rarely. */
 const WEIGHTS = [30, 24, 16, 12, 8, 5, 3, 1]

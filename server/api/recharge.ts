@@ -257,6 +257,10 @@ export function register(ctx: OperatorContext): void {
       if (type === undefined || !GOODS_KINDS.includes(type)) return fail('商品类型错误')
       if (planId === undefined || planId <= 0) return fail('商品不存在')
       if (type <= 3 && !goodsOf(state, type, planId)) return fail('商品不存在')
+      // the new-user pack and each 30-day step are sold once
+      const h = state.holdings(req.user!.user_id)
+      if (type === 1 && state.plans.find((p) => p.id === planId)?.type === 5 && h.boughtPlans.has(planId)) return fail('该礼包仅限购买一次')
+      if (type === 3 && h.boughtSteps.has(planId)) return fail('该笔已购买')
       const order: Order = {
         order_no: `R${Date.now()}${randomBytes(3).toString('hex')}`,
         user_id: req.user!.user_id,
@@ -299,6 +303,17 @@ export function register(ctx: OperatorContext): void {
     { auth: true },
   )
 
+  // where an order stands, for a client whose pay-success push was lost while it was away
+  router.get(
+    'recharge.recharge/status',
+    (req) => {
+      const order = state.orders.find((o) => o.order_no === String(req.fields.order_no ?? ''))
+      if (!order || order.user_id !== req.user!.user_id) return fail('订单不存在')
+      return ok({ order_no: order.order_no, paid: order.paid ? 1 : 0 })
+    },
+    { auth: true },
+  )
+
   router.get('recharge.PayConfig/index', () => ok(structuredClone(state.payTypes)))
 
   router.get(
@@ -307,7 +322,8 @@ export function register(ctx: OperatorContext): void {
       const type = whole(req.fields.type) ?? 1
       const h = state.holdings(req.user!.user_id)
       const rows = state.plans
-        .filter((p) => p.type === type)
+        // a bought new-user pack is no longer offered
+        .filter((p) => p.type === type && !(p.type === 5 && h.boughtPlans.has(p.id)))
         .map(({ type: _filter, ...p }) => ({ ...p, is_recharge: h.boughtPlans.has(p.id) ? 1 : 0 }))
       return ok(paged(rows, req.fields, 99))
     },

@@ -2,7 +2,7 @@
 // empty list for the prize tables.
 import type { OperatorContext } from '../context'
 import { ok } from '../http/router'
-import { JP_WHEEL } from './jpwheel'
+import { JP_WHEEL } from '../data/jpWheel'
 
 const states = new WeakMap<OperatorContext, Map<string, unknown>>()
 

@@ -1,5 +1,6 @@
 // The machine servers of the hall: one WebSocket server per demo machine on the operator's
-// host, each on a port of its own (the room record names web_url:web_port).
+// host, each on a port of its own (the room record names web_url:web_port): the configured
+// machine ports in catalogue order, or free ones.
 import type { OperatorContext } from '../context'
 import { MachineRoom, type FrameLogEntry, type RefuseSpec } from './room'
 
@@ -27,17 +28,24 @@ const halls = new WeakMap<OperatorContext, Map<string, MachineRoom>>()
 export async function register(ctx: OperatorContext): Promise<void> {
   const rooms = new Map<string, MachineRoom>()
   halls.set(ctx, rooms)
-  // all rooms listen at once; a port each is cheap and keeps the records honest
-  await Promise.all(
-    ctx.rooms.machines.map(async (entry) => {
-      const room = new MachineRoom(ctx, entry)
-      await room.start(ctx.host)
-      rooms.set(String(entry.id), room)
-    }),
-  )
+  const ports = ctx.settings.machinePorts
+  if (ports.length && ports.length < ctx.rooms.machines.length) {
+    throw new Error(`MACHINE_PORTS names ${ports.length} ports; the hall has ${ctx.rooms.machines.length} machines`)
+  }
   ctx.onClose(async () => {
     await Promise.all([...rooms.values()].map((r) => r.close()))
   })
+  // all rooms listen at once; a port each is cheap and keeps the records honest
+  // every start settles before a failure is reported, so closing the operator closes each one that listens
+  const started = await Promise.allSettled(
+    ctx.rooms.machines.map(async (entry, i) => {
+      const room = new MachineRoom(ctx, entry)
+      await room.start(ctx.listenHost, ports[i] ?? 0, ctx.host)
+      rooms.set(String(entry.id), room)
+    }),
+  )
+  const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+  if (failed) throw failed.reason
 }
 
 function find(ctx: OperatorContext, id: number | string): MachineRoom {

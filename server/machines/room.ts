@@ -84,15 +84,16 @@ export class MachineRoom {
     if (entry.status === -1) for (const s of this.seats) if (s.uid === null) s.status = 2
   }
 
-  async start(host: string): Promise<void> {
-    this.wss = new WebSocketServer({ host, port: 0, path: '/ws', maxPayload: 64 * 1024 })
+  /** listens on host:port (0: a free one); the room record names publicHost and the port */
+  async start(host: string, port: number, publicHost: string): Promise<void> {
+    this.wss = new WebSocketServer({ host, port, path: '/ws', maxPayload: 64 * 1024 })
     await new Promise<void>((resolve, reject) => {
       this.wss.once('listening', resolve)
       this.wss.once('error', reject)
     })
     this.wss.on('error', (err) => this.ctx.log.error(`machine ${this.entry.id} server`, err))
     this.wss.on('connection', (ws) => this.accept(ws))
-    this.entry.room.web_url = host
+    this.entry.room.web_url = publicHost
     this.entry.room.web_port = (this.wss.address() as AddressInfo).port
   }
 

@@ -103,7 +103,7 @@ export async function startBroker(ctx: OperatorContext, port: number): Promise<P
   try {
     await new Promise<void>((resolve, reject) => {
       http.once('error', reject)
-      http.listen(port, ctx.host, () => {
+      http.listen(port, ctx.listenHost, () => {
         http.off('error', reject)
         resolve()
       })
@@ -113,8 +113,8 @@ export async function startBroker(ctx: OperatorContext, port: number): Promise<P
     const code = (err as NodeJS.ErrnoException).code
     throw new Error(
       code === 'EADDRINUSE'
-        ? `push broker: port ${port} on ${ctx.host} is already taken; the clients only ever connect to this port`
-        : `push broker: cannot listen on ${ctx.host}:${port}: ${(err as Error).message}`,
+        ? `push broker: port ${port} on ${ctx.listenHost} is already taken; the clients only ever connect to this port`
+        : `push broker: cannot listen on ${ctx.listenHost}:${port}: ${(err as Error).message}`,
       { cause: err },
     )
   }
@@ -155,5 +155,5 @@ export async function register(ctx: OperatorContext): Promise<void> {
   const broker = await startBroker(ctx, ctx.settings.pushPort)
   brokers.set(ctx, broker)
   ctx.onClose(() => broker.close())
-  ctx.log.info(`push broker on ws://${ctx.host.includes(':') ? `[${ctx.host}]` : ctx.host}:${broker.port}${PUSH_PATH}`)
+  ctx.log.info(`push broker on ws://${ctx.listenHost.includes(':') ? `[${ctx.listenHost}]` : ctx.listenHost}:${broker.port}${PUSH_PATH}`)
 }

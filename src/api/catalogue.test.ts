@@ -154,9 +154,9 @@ describe('applePayCheck', () => {
     vi.resetModules()
   })
 
-  it('is the only operation of payApi', () => {
-    expect(Object.keys(payApi).sort()).toEqual(['applePayCheck', 'default'])
-    expect(payApi.default).toStrictEqual({ applePayCheck: payApi.applePayCheck })
+  it('holds the receipt check and the order-status call', () => {
+    expect(Object.keys(payApi).sort()).toEqual(['applePayCheck', 'default', 'orderStatus'])
+    expect(payApi.default).toStrictEqual({ applePayCheck: payApi.applePayCheck, orderStatus: payApi.orderStatus })
   })
 
   it.each([

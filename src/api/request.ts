@@ -1,9 +1,8 @@
 import { httpRequest } from '@/platform/http'
-import { getStorageSync } from '@/platform/storage'
 import { toast } from '@/platform/dialogs'
 import { getSystemInfoSync } from '@/platform/system'
-import { storedAppConfig, whenConfigured } from '@/app/launch'
-import { endSession } from './session'
+import { storedAppConfig, whenConfigured } from '@/api/config'
+import { accessToken, endSession } from '@/store/session'
 
 export type Method = 'GET' | 'POST'
 export interface RequestOptions {
@@ -39,9 +38,8 @@ export function platformType(): number {
 }
 
 export function sessionHeaders(): { token: string; headers: Record<string, string> } {
-  const token = getStorageSync<string>('AccessToken')
+  const tokenText = accessToken()
   const config = storedAppConfig()
-  const tokenText = typeof token === 'string' ? token : String(token ?? '')
   return {
     token: tokenText,
     headers: {

@@ -1,5 +1,5 @@
 import { uploadFile } from '@/platform/upload'
-import { storedAppConfig, whenConfigured } from '@/app/launch'
+import { storedAppConfig, whenConfigured } from '@/api/config'
 import { sessionHeaders, type ApiResponse } from './request'
 
 /** Joins the upload base and a path with exactly one "/" when neither brings one. */

@@ -98,4 +98,28 @@ describe('configuration bootstrap', () => {
     expect(asked).toBe(2)
     expect(failing.storedAppConfig()?.name).toBe('second')
   })
+
+  it.each([
+    ['the network comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the page is shown again', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the page comes back from the back-forward cache', () => window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }))],
+  ])('retries at once when %s, not after the back-off', async (_name, comeBack) => {
+    vi.resetModules()
+    answer = { status: 0, message: '签名错误' }
+    const l = await import('./launch')
+    asked = 0
+    const launched = l.launch()
+    await vi.waitFor(() => expect(l.bootstrapStatus.retrying).toBe(true))
+    expect(asked).toBe(1)
+    answer = { status: 200, data: [rec(10001, 'back')] }
+    comeBack()
+    // the first back-off is a second: well before it, the configuration is in
+    await vi.waitFor(() => expect(l.bootstrapStatus.done).toBe(true), { timeout: 300, interval: 10 })
+    await launched
+    expect(asked).toBe(2)
+    // a return after the launch asks nothing more
+    comeBack()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(asked).toBe(2)
+  })
 })

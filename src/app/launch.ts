@@ -1,59 +1,11 @@
-import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import { httpRequest } from '@/platform/http'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { settings } from '@/platform/settings'
+import { Reconnect } from '@/platform/reconnect'
+import { bootstrapStatus, configure, type AppConfig } from '@/api/config'
 
-export interface AppConfig {
-  baseUrl: string
-  uploadUrl: string
-  storeid: string | number
-  name: string
-  mqttUrl: string
-  mqttName: string
-  mqttPassWord: string
-  chat_url: string
-  appUrl: string
-  [field: string]: unknown
-}
-
-/** App-wide record for one run of the app. */
-export const globalData = {
-  apiBaseUrl: '',
-  userInfoStorageUpdate: false,
-}
-
-let $isResolve!: () => void
-const launched = new Promise<void>((resolve) => ($isResolve = resolve))
-
-/** What the app shows about the bootstrap: it stays on screen while the retries go on. */
-export const bootstrapStatus = reactive({
-  /** this run's configuration is stored */
-  done: false,
-  /** the last bootstrap attempt failed; another one is coming */
-  retrying: false,
-  /** the server's clock is far from the device's: the signed time is likely refused */
-  clockOff: false,
-})
-
-/** Completes once the launch has stored this run's `AppConfig`; never fails. */
-export function $onLaunched(): Promise<void> {
-  return launched
-}
-
-export function launchDone(): boolean {
-  return bootstrapStatus.done
-}
-
-export function storedAppConfig(): AppConfig | null {
-  const c = getStorageSync<AppConfig>('appConfig')
-  return c && typeof c === 'object' ? c : null
-}
-
-/** Resolves at once when a configuration is stored (even a previous run's), else waits for the launch. */
-export function whenConfigured(): Promise<void> {
-  return storedAppConfig() ? Promise.resolve() : launched
-}
+// the configuration lives below the screens, where everything may read it; the launch fills it
+export { $onLaunched, bootstrapStatus, globalData, launchDone, storedAppConfig, whenConfigured, type AppConfig } from '@/api/config'
 
 export function bootstrapSign(timestamp: number, nonce = 'nonce_str', key = settings.bootstrapSignKey): string {
   return md5(`nonce_str=${nonce}&timestamp=${timestamp}&key=${key}`)
@@ -111,31 +63,55 @@ const RETRY_CAP_MS = 30000
 
 /**
  * Launch: fetch and store the configuration, then complete `$onLaunched`. A failure is
- * retried with back-off; `bootstrapStatus` tells the user until one attempt succeeds.
+ * retried with back-off; `bootstrapStatus` tells the user until one attempt succeeds. A
+ * return of the network (`online`) or of the page (shown again) retries at once.
  */
-export async function launch(hooks: { afterConfig?: () => void } = {}): Promise<void> {
-  let delay = RETRY_FIRST_MS
-  for (;;) {
-    try {
-      const early = firstAttempt
-      firstAttempt = null
-      const config = await (early ?? fetchAppConfig())
-      setStorageSync('appConfig', config)
-      globalData.apiBaseUrl = config.baseUrl
-      bootstrapStatus.done = true
-      bootstrapStatus.retrying = false
-      bootstrapStatus.clockOff = false
-      $isResolve()
-      hooks.afterConfig?.()
-      return
-    } catch (err: any) {
-      console.debug('[launch] bootstrap failed, retrying in', delay, 'ms:', err?.errMsg || err?.message || err)
-      const skew = err instanceof BootstrapError ? err.clockSkewMs : undefined
-      // a transport failure tells no time: keep what the last answer said
-      if (skew !== undefined) bootstrapStatus.clockOff = Math.abs(skew) > CLOCK_TOLERANCE_MS
-      bootstrapStatus.retrying = true
-      await new Promise((r) => setTimeout(r, delay + Math.random() * delay * 0.2))
-      delay = Math.min(delay * 2, RETRY_CAP_MS)
+export function launch(hooks: { afterConfig?: () => void } = {}): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let busy = false
+    const stopWatching: (() => void)[] = []
+    const attempt = async (): Promise<void> => {
+      // one attempt at a time: an early retry while one is under way waits for its outcome
+      if (busy) return
+      busy = true
+      try {
+        const early = firstAttempt
+        firstAttempt = null
+        const config = await (early ?? fetchAppConfig())
+        retry.dispose()
+        for (const stop of stopWatching) stop()
+        configure(config)
+        hooks.afterConfig?.()
+        resolve()
+      } catch (err: any) {
+        const skew = err instanceof BootstrapError ? err.clockSkewMs : undefined
+        // a transport failure tells no time: keep what the last answer said
+        if (skew !== undefined) bootstrapStatus.clockOff = Math.abs(skew) > CLOCK_TOLERANCE_MS
+        bootstrapStatus.retrying = true
+        retry.schedule()
+        console.debug('[launch] bootstrap failed, retry', retry.failures, ':', err?.errMsg || err?.message || err)
+      } finally {
+        busy = false
+      }
     }
-  }
+    const retry = new Reconnect(() => void attempt(), { firstMs: RETRY_FIRST_MS, capMs: RETRY_CAP_MS })
+    const soon = () => {
+      // only while a retry waits: an attempt under way or a finished launch needs nothing
+      if (retry.pending) retry.now()
+    }
+    if (typeof window !== 'undefined') {
+      const onVisible = () => document.visibilityState !== 'hidden' && soon()
+      // a page restored from the back-forward cache; the first load's own pageshow is no return
+      const onRestored = (e: Event) => (e as PageTransitionEvent).persisted && soon()
+      window.addEventListener('online', soon)
+      window.addEventListener('pageshow', onRestored)
+      document.addEventListener('visibilitychange', onVisible)
+      stopWatching.push(
+        () => window.removeEventListener('online', soon),
+        () => window.removeEventListener('pageshow', onRestored),
+        () => document.removeEventListener('visibilitychange', onVisible),
+      )
+    }
+    void attempt()
+  })
 }

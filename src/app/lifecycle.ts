@@ -1,15 +1,14 @@
 import { $onLaunched, launch } from './launch'
-import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage'
 import { reLaunch, setAppVisible, parseUrl, installHistory, openFromAddress, top } from '@/platform/stack/stack'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/platform/stack/routes'
+import { homeFirstScreen } from './routes'
 import { carrierLogin } from '@/platform/native/carrierLogin'
 import { nativeFacilitiesReady } from '@/platform/native'
-import { onSessionEnded } from '@/api/session'
+import { isLoggedIn, markPushStarted } from '@/store/session'
 import { watch } from 'vue'
-import { firstScreenPainted, holdUntilFirstScreen } from './firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/composables/earlyBanners'
+import { firstScreenPainted, holdUntilFirstScreen } from '@/platform/firstScreen'
 
-const hasToken = () => !!getStorageSync<string>('AccessToken')
+const hasToken = isLoggedIn
 
 // The push client's code is small; the library it loads waits for the first screen.
 const push = () => import('@/utils/mqtt')
@@ -17,11 +16,11 @@ const push = () => import('@/utils/mqtt')
 export function appShow(): void {
   if (!hasToken()) return
   void push().then((m) => m.mqttConnect())
-  setStorageSync('ismoqtt', true)
+  markPushStarted(true)
 }
 
 export function appHide(): void {
-  removeStorageSync('ismoqtt')
+  markPushStarted(false)
   void push().then((m) => m.mqttDisconnect())
 }
 
@@ -44,7 +43,7 @@ export function startApp(): void {
       if (goingHome(route)) return
       firstScreenPainted()
       // the splash went elsewhere: a banner list asked for meanwhile is for nobody
-      takeEarlyBanners()
+      homeFirstScreen.dropEarly()
     },
   )
   // back, forward and addresses typed into the bar move the screen stack
@@ -54,7 +53,7 @@ export function startApp(): void {
   // the home tab's largest paint, its first banner, is asked for while the splash counts
   if (first === '/' + ENTRY_ROUTE && hasToken())
     void $onLaunched().then(() => {
-      if (hasToken() && goingHome(top()?.route)) askBannersEarly()
+      if (hasToken() && goingHome(top()?.route)) homeFirstScreen.askEarly()
     })
 
   void nativeFacilitiesReady().then(() =>
@@ -64,8 +63,6 @@ export function startApp(): void {
       },
     }),
   )
-
-  onSessionEnded(() => void push().then((m) => m.mqttDisconnect()))
 
   appShow()
   document.addEventListener('visibilitychange', () => {

@@ -11,7 +11,7 @@ export function installTestHooks(): void {
   w.__arcade = Object.assign(w.__arcade || {}, {
     request,
     upload,
-    stack: { navigateTo: stack.navigateTo, reLaunch: stack.reLaunch, navigateBack: stack.navigateBack, routes: () => stack.screens.map((s) => s.route) },
+    stack: { navigateTo: stack.navigateTo, reLaunch: stack.reLaunch, navigateBack: stack.navigateBack, routes: () => stack.screens.map((s) => s.route), settled: stack.whenSettled },
     storage: getStorageSync,
     bus,
     push: () => import('@/utils/mqtt'),

@@ -24,6 +24,7 @@ export class Reconnect {
   private timer: ReturnType<typeof setTimeout> | null = null
   private fails = 0
   private disposed = false
+  private wait = 0
 
   constructor(
     private readonly run: () => void,
@@ -35,6 +36,11 @@ export class Reconnect {
     return this.fails
   }
 
+  /** the wait of the retry scheduled last, in ms */
+  get lastDelay(): number {
+    return this.wait
+  }
+
   get pending(): boolean {
     return this.timer !== null
   }
@@ -44,6 +50,7 @@ export class Reconnect {
     if (this.timer || this.disposed) return false
     this.fails += 1
     const delay = backoffDelay(this.fails, this.options)
+    this.wait = delay
     this.timer = setTimeout(() => {
       this.timer = null
       if (!this.disposed) this.run()

@@ -10,11 +10,13 @@ function backend(): Storage | null {
   }
 }
 
+// Values the browser would not keep (no storage, or storage full): they last for this visit.
 const memory = new Map<string, string>()
 
 function rawGet(k: string): string | null {
+  if (memory.has(k)) return memory.get(k)!
   const b = backend()
-  return b ? b.getItem(k) : (memory.get(k) ?? null)
+  return b ? b.getItem(k) : null
 }
 
 export function getStorageSync<T = any>(key: string): T | '' {
@@ -27,27 +29,43 @@ export function getStorageSync<T = any>(key: string): T | '' {
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+/**
+ * Stores a value; false when the browser refused it (storage full or absent): the value is then
+ * kept in memory for this visit only, so reads still see it.
+ */
+export function setStorageSync(key: string, value: unknown): boolean {
+  const k = PREFIX + key
   const text = JSON.stringify(value === undefined ? '' : value)
   const b = backend()
   try {
-    if (b) b.setItem(PREFIX + key, text)
-    else memory.set(PREFIX + key, text)
+    if (!b) throw new Error('no storage')
+    b.setItem(k, text)
+    memory.delete(k)
+    return true
   } catch (err) {
-    console.debug('[storage] write failed', key, err)
+    console.debug('[storage] kept for this visit only', key, err)
+    // an older stored value must not come back once this one is dropped
+    try {
+      b?.removeItem(k)
+    } catch {
+      // nothing to drop
+    }
+    memory.set(k, text)
+    return false
   }
 }
 
 export function removeStorageSync(key: string): void {
-  const b = backend()
-  if (b) b.removeItem(PREFIX + key)
-  else memory.delete(PREFIX + key)
+  const k = PREFIX + key
+  memory.delete(k)
+  backend()?.removeItem(k)
 }
 
 export function storageKeys(): string[] {
   const b = backend()
-  const all = b ? Array.from({ length: b.length }, (_, i) => b.key(i) || '') : [...memory.keys()]
-  return all.filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length))
+  const stored = b ? Array.from({ length: b.length }, (_, i) => b.key(i) || '') : []
+  const all = new Set([...stored, ...memory.keys()])
+  return [...all].filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length))
 }
 
 export function clearStorageSync(): void {

@@ -2,10 +2,11 @@
 // user logged in; the store's messages for this user become bus events. The MQTT library
 // itself is fetched on the first connect, so it never weighs on the first screen.
 import type { IClientOptions, MqttClient } from 'mqtt'
-import { getStorageSync } from '@/platform/storage'
+import { accessToken, currentUserId, isLoggedIn, onSessionEnded } from '@/store/session'
 import { scheme } from '@/platform/settings'
-import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/app/launch'
-import { whenIdleAfterFirstScreen } from '@/app/firstScreen'
+import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/api/config'
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
+import { Reconnect } from '@/platform/reconnect'
 import { bus } from './bus'
 
 export const PUSH_PORT = 8084
@@ -86,9 +87,9 @@ function randomSuffix(): string {
 
 /** Null without a stored token, configuration or user. */
 function readSettings(): ConnectionSettings | null {
-  const token = getStorageSync<string>('AccessToken')
+  const token = accessToken()
   const config = storedAppConfig()
-  const userId = getStorageSync<string | number>('userId')
+  const userId = currentUserId()
   if (!token || !config || !config.mqttUrl || !isId(userId)) return null
   const name = String(config.mqttName ?? '')
   return {
@@ -101,7 +102,7 @@ function readSettings(): ConnectionSettings | null {
       password: String(config.mqttPassWord ?? ''),
       clean: true,
       connectTimeout: 5000,
-      // reconnection is paced here, with back-off and jitter (see scheduleReconnect)
+      // reconnection is paced here, by the app's reconnect policy (see start)
       reconnectPeriod: 0,
     },
     storeId: config.storeid,
@@ -115,8 +116,7 @@ const RECONNECT_CAP_MS = 30000
 interface Connection {
   client: MqttClient
   key: string
-  attempts: number
-  timer: ReturnType<typeof setTimeout> | undefined
+  retry: Reconnect
 }
 
 let current: Connection | null = null
@@ -148,33 +148,26 @@ function emit(event: PushEvent, message: Record<string, unknown>): void {
 }
 
 function endConnection(conn: Connection): void {
-  clearTimeout(conn.timer)
+  conn.retry.dispose()
   // our handlers check `current`, so a given-up client's late events do nothing
   conn.client.end(true)
 }
 
-function scheduleReconnect(conn: Connection): void {
-  if (current !== conn || conn.timer) return
-  const base = Math.min(RECONNECT_FIRST_MS * 2 ** conn.attempts, RECONNECT_CAP_MS)
-  const delay = Math.round(base * (0.8 + Math.random() * 0.4))
-  conn.attempts++
-  console.debug('[push] reconnecting in', delay, 'ms')
-  conn.timer = setTimeout(() => {
-    conn.timer = undefined
-    if (current !== conn) return
-    if (!getStorageSync<string>('AccessToken')) {
-      // the session ended under us: never connect without a token
-      mqttDisconnect()
-      return
-    }
-    conn.client.reconnect()
-  }, delay)
+/** One retry of a lost connection, unless it was given up or the session ended meanwhile. */
+function reconnect(conn: Connection): void {
+  if (current !== conn) return
+  if (!isLoggedIn()) {
+    // the session ended under us: never connect without a token
+    mqttDisconnect()
+    return
+  }
+  conn.client.reconnect()
 }
 
 function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
   const connect = mqtt.connect ?? (mqtt as any).default.connect
   const client = connect(s.url, s.options)
-  const conn: Connection = { client, key: s.key, attempts: 0, timer: undefined }
+  const conn: Connection = { client, key: s.key, retry: new Reconnect(() => reconnect(conn), { firstMs: RECONNECT_FIRST_MS, capMs: RECONNECT_CAP_MS }) }
   current = conn
   const topics = pushTopics(s.storeId)
   const mine = () => current === conn
@@ -182,7 +175,7 @@ function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
   client.on('connect', () => {
     if (!mine()) return
     connected = true
-    conn.attempts = 0
+    conn.retry.held()
     console.debug('[push] connected as', s.options.clientId)
     client.subscribe(topics, { qos: 0 }, (err) => {
       if (err && mine()) console.debug('[push] subscribe failed:', err.message)
@@ -190,7 +183,7 @@ function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
   })
   client.on('message', (topic, payload) => {
     if (!mine()) return
-    const { events, message } = routeMessage(topic, payload.toString(), s.storeId, getStorageSync('userId'))
+    const { events, message } = routeMessage(topic, payload.toString(), s.storeId, currentUserId())
     for (const e of events) emit(e, message!)
   })
   client.on('reconnect', () => {
@@ -211,7 +204,7 @@ function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
     if (!mine()) return
     connected = false
     console.debug('[push] closed')
-    scheduleReconnect(conn)
+    if (conn.retry.schedule()) console.debug('[push] reconnecting in', conn.retry.lastDelay, 'ms')
   })
 }
 
@@ -261,3 +254,6 @@ export function mqttDisconnect(): void {
   current = null
   connected = false
 }
+
+// push is the session's: a logout or a 401 ends it (before this module loads there is nothing to end)
+onSessionEnded(mqttDisconnect)

@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, until, waitForRoute, type Stack } from './harness'
 import { activityState } from '../../server/api/activity'
 import { homeState } from '../../server/api/home'
 
@@ -96,10 +96,10 @@ describe('sign-in wheel', () => {
     stack.op.ctx.users.get(100003)!.flips = 1
     const again = (await stack.open({ route: HOME, loginAs: 100003 })).page
     await again.locator('[data-testid=signin-start]').click()
-    for (let i = 0; i < 100 && asked('activity.SignIn/done').length < 2; i++) await new Promise((r) => setTimeout(r, 50))
+    await until('the second draw asked', () => asked('activity.SignIn/done').length >= 2)
     assert.equal(asked('activity.SignIn/done').length, 2)
     // the refusal is silent and leaves the wheel idle
-    await new Promise((r) => setTimeout(r, 500))
+    await settled(again)
     assert.equal(await again.locator('.van-toast__text').filter({ hasText: '恭喜获得' }).count(), 0)
     assert.equal(await again.locator('.turntable__cell--on').count(), 0)
     assert.equal(coins(100003), before + 28)

@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { rewriteAnswers, startStack, waitForRoute, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 import { chatState } from '../../server/api/chat'
 import { mailState } from '../../server/api/mail'
@@ -184,6 +184,96 @@ describe('customer-service chat', () => {
     await page.context().close()
   })
 
+  it('back after a fall, the chat takes a send at once instead of waiting out the back-off', async () => {
+    const chat = chatState(stack.op.ctx)
+    const control = stack.op.control!.chat
+    stack.op.ctx.users.get(100001)!.flips = 0
+    const page = await openHome(100001)
+    await page.locator('[data-testid=kf]').click()
+    const panel = page.locator('[data-panel=service]')
+    await until(() => control.online().includes(100001), 'chat login')
+    await panel.getByText('欢迎来到星河电玩城').waitFor()
+    const from = chat.frames.length
+    const mine = () => chat.frames.slice(from).filter((f) => f.userId === 100001 && f.type === 'group_message')
+
+    control.refuse(true)
+    control.drop()
+    const before = control.attempts()
+    // two paced retries (about 1 s, then 2 s): the next one is some 4 s away
+    await until(() => control.attempts() - before >= 2, 'two retries', 8000)
+    control.refuse(false)
+    await page.locator('[data-testid=chat-input]').fill('我回来了')
+    const tapped = Date.now()
+    await page.locator('[data-testid=chat-send]').click()
+    await until(() => mine().length === 1, 'the message sent by the tap', 2500)
+    assert.ok(Date.now() - tapped < 2500)
+    assert.equal((mine()[0]!.data as any).content, '我回来了')
+    await panel.locator('[data-kind=player]').getByText('我回来了').waitFor()
+    assert.equal(await page.locator('[data-testid=chat-input]').inputValue(), '')
+    await page.context().close()
+  })
+
+  it('a held picture is never lost in silence: a refused chat login says it was not sent; one uploaded as the panel closes goes out at the next opening', async () => {
+    const chat = chatState(stack.op.ctx)
+    const control = stack.op.control!.chat
+    stack.op.ctx.users.get(100004)!.flips = 0
+    const page = await openHome(100004)
+    await page.evaluate(`(async () => {
+      const { setImagePicker } = await window.__arcade.imagePicker()
+      const c = document.createElement('canvas')
+      c.width = 160; c.height = 120
+      const g = c.getContext('2d')
+      g.fillStyle = '#3a3'; g.fillRect(0, 0, 160, 120)
+      const blob = await new Promise((r) => c.toBlob(r, 'image/png'))
+      setImagePicker({ choose: async () => [URL.createObjectURL(blob)] })
+    })()`)
+    await page.locator('[data-testid=kf]').click()
+    const panel = page.locator('[data-panel=service]')
+    await until(() => control.online().includes(100004), 'chat login')
+    await panel.getByText('欢迎来到星河电玩城').waitFor()
+    const from = chat.frames.length
+    const pictures = () => chat.frames.slice(from).filter((f) => f.userId === 100004 && f.type === 'group_message' && (f.data as any).image_url)
+
+    // held while down, then the server is back but turns the login away
+    control.refuse(true)
+    control.drop()
+    await until(() => !control.online().includes(100004), 'socket dropped')
+    await page.locator('[data-testid=chat-pick]').click()
+    await toast(page, '客服连接已断开，图片将在重新连接后发送')
+    chat.refuseLogins = true
+    control.refuse(false)
+    await page.locator('.van-toast').getByText('客服登录失败，图片未发送').waitFor({ timeout: 20000 })
+    assert.equal(pictures().length, 0)
+
+    // logins taken again: a send connects at once
+    chat.refuseLogins = false
+    await page.locator('[data-testid=chat-input]').fill('图片发不出去')
+    await page.locator('[data-testid=chat-send]').click()
+    await panel.locator('[data-kind=player]').getByText('图片发不出去').waitFor()
+    assert.equal(pictures().length, 0, 'the refused picture does not come back later')
+
+    // the panel is closed while a picture uploads
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let uploading = false
+    await page.route('**/file/insert', async (route) => {
+      uploading = true
+      await held
+      await route.continue()
+    })
+    await page.locator('[data-testid=chat-pick]').click()
+    await until(() => uploading, 'upload under way')
+    await panel.locator('.popup__close').click()
+    await until(() => !control.online().includes(100004), 'chat socket closed')
+    release()
+    await toast(page, '客服已关闭，图片将在再次打开客服后发送')
+    assert.equal(pictures().length, 0)
+    await page.locator('[data-testid=kf]').click()
+    await until(() => pictures().length === 1, 'kept picture sent at the next opening')
+    await panel.locator('[data-kind=player] [data-testid=chat-picture]').first().waitFor()
+    await page.context().close()
+  })
+
   it('without a chat address talks over HTTP: history at opening, a refused send keeps the text silently', async () => {
     const page = await openHome(100003)
     await until(() => stack.op.control!.pushClients().some((c) => c.clientId.includes('100003')), 'push client')
@@ -285,6 +375,23 @@ describe('jackpot wheel', () => {
     await toast(page, '获得19554金币')
     assert.equal(await digits(page), '349466')
     await page.waitForTimeout(300)
+  })
+
+  it('malformed jackpot-wheel answers show the empty value, never [object Object]', async () => {
+    stack.op.ctx.users.get(100004)!.flips = 0
+    const page = await openHome(100004)
+    await rewriteAnswers(page, /setting\/detail\?.*key=jp_wheel(&|$)/, (b) => void (b.data.consume = { points: 50 }))
+    await rewriteAnswers(page, /activity\.JpWheel\/log/, (b) => {
+      b.data = { total: 2, data: [{ user: { nick_name: '甲' }, get_coins: { coins: 5 } }, { user: { nick_name: '乙' }, get_coins: 88 }] }
+    })
+    await page.locator('[data-testid=wheel]').click()
+    const wheel = page.locator('[data-panel=goldenWheel]')
+    // the configuration is in once its rings are drawn
+    await wheel.locator('.jp__label--middle').first().waitFor()
+    await wheel.locator('[data-testid=jp-lane-2]').getByText('恭喜乙抽奖获得88金币').waitFor({ timeout: 8000 })
+    assert.equal(await wheel.locator('.jp__cost').textContent(), '消耗JP积分:')
+    assert.ok(!/\[object Object\]/.test((await wheel.textContent()) ?? ''))
+    await page.context().close()
   })
 
   it('a draw refused for too few JP points is silent; the pool is re-read every 10 s only while open', async () => {

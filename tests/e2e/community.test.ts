@@ -3,7 +3,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, until, waitForRoute, type Stack } from './harness'
 
 const RANK = 'pages/tabBar/market/index'
 const COMMUNITY = 'pages/tabBar/games/index'
@@ -59,7 +59,7 @@ async function hold(page: Page, pattern: RegExp) {
 const scrollToBottom = (page: Page, selector: string) =>
   page.locator(selector).evaluate(async (el) => {
     el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 300))
-    await new Promise((r) => setTimeout(r, 60))
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     el.scrollTo(0, el.scrollHeight)
   })
 const screenBox = (route: string) => `.screen[data-route="${route}"]`
@@ -90,7 +90,7 @@ describe('rankings tab', () => {
     await page.waitForFunction(() => document.querySelectorAll('.rank-row').length === 10)
     assert.equal(calls('game.Rank/rankPublic').at(-1)!.time_type, '2')
     await rows.nth(1).locator('.rank-row__like').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(calls('user.posts/rankRaise').length, 0)
 
     // a day board opens on "昨天"
@@ -140,7 +140,8 @@ describe('community', () => {
     await cards.nth(36).waitFor()
     await scrollToBottom(page, screenBox(COMMUNITY))
     await page.waitForFunction(() => document.querySelectorAll('.post-card').length === 37)
-    await page.waitForTimeout(300)
+    await until('the page past the last asked', () => calls('user.posts/index').length >= 5)
+    await settled(page)
     // past the last page: asked once more, nothing added
     assert.deepEqual(calls('user.posts/index').map((q) => q.page), ['1', '2', '3', '4', '5'])
     assert.equal(await cards.count(), 37)
@@ -233,7 +234,7 @@ describe('my posts', () => {
     await scrollToBottom(page, screenBox(MINE_POSTS))
     await cards.nth(11).waitFor()
     await scrollToBottom(page, screenBox(MINE_POSTS))
-    await page.waitForTimeout(400)
+    await settled(page)
     assert.deepEqual(calls('user.posts/index'), [
       { page: '1', limit: '10', me: '1' },
       { page: '2', limit: '10', me: '1' },

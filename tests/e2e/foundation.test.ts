@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
-import { startStack, appStorage, waitForRoute, currentRoute, type Stack } from './harness'
+import { settled, startStack, appStorage, until, waitForRoute, currentRoute, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -72,7 +72,7 @@ describe('page load', () => {
       const icon = await fetch(stack.origin + '/favicon.ico')
       assert.equal(icon.status, 200)
       assert.equal(icon.headers.get('content-type'), 'image/x-icon')
-      await page.waitForTimeout(300)
+      await settled(page)
       assert.deepEqual(missing, [])
     } finally {
       await context.close()
@@ -96,7 +96,8 @@ describe('bootstrap failures', () => {
     stack.op.control!.force({ path: 'Init/appConfigSass', kind: 'html', times: 3 })
     const { page } = await stack.open({ route: 'pages/shopRelation/login/apploginm' })
     await page.locator(notice, { hasText: '网络连接失败，正在重试…' }).waitFor()
-    await page.waitForTimeout(2500)
+    const boots = () => stack.op.control!.log().filter((e: any) => /Init\/appConfigSass$/.test(e.path)).length
+    await until('a second failed bootstrap', () => boots() >= 2)
     assert.equal(await page.locator(notice).isVisible(), true)
     assert.equal(await page.locator('[data-waiting]').textContent(), '连接服务器中…')
     await page.locator('[data-sms]').click()
@@ -192,12 +193,13 @@ describe('server access', () => {
   })
 
   it('changes nothing on a 401 to a call made without a token', async () => {
-    const { page } = await stack.open({ route: 'pages/recharge/index', storage: { gameno: '7' } })
-    await waitForRoute(page, 'pages/recharge/index')
+    // a screen that needs no account: those that do open the login without a session
+    const { page } = await stack.open({ route: 'pages/activityCenter/index', storage: { gameno: '7' } })
+    await waitForRoute(page, 'pages/activityCenter/index')
     stack.op.control!.force({ path: 'home.game/categoryList', kind: '401' })
     await page.evaluate(() => (window as any).__arcade.request('home.game/categoryList', { method: 'GET' }).catch(() => {}))
-    await page.waitForTimeout(200)
-    assert.equal(await currentRoute(page), 'pages/recharge/index')
+    await settled(page)
+    assert.equal(await currentRoute(page), 'pages/activityCenter/index')
     assert.equal((await appStorage(page)).gameno, '7')
     assert.equal(await page.locator(toastText).count(), 0)
   })

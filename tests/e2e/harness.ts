@@ -7,6 +7,8 @@ export interface Stack {
   op: Operator
   origin: string
   browser: Browser
+  /** what the pages' security policy refused (console reports), for tests that check it holds */
+  cspViolations: string[]
   /** a fresh phone-sized context; `storage` is written into the app's storage before it starts */
   open(opts?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>
   close(): Promise<void>
@@ -22,7 +24,39 @@ export interface OpenOptions {
   loginAs?: number
   /** a script run in the page before the app's own code */
   init?: string
+  /** the browser it runs in; an Android phone's Chrome unless told otherwise */
+  device?: Device
 }
+
+export interface Device {
+  userAgent: string
+  viewport: { width: number; height: number }
+  isMobile: boolean
+  hasTouch: boolean
+}
+
+/** The browsers a player opens the web edition in. */
+export const DEVICES = {
+  android: {
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  iphone: {
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  },
+  desktop: {
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36',
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  },
+} satisfies Record<string, Device>
 
 // Every test file gets its own loopback address, so fixed ports (the push broker) never collide.
 function loopbackHost(): string {
@@ -38,19 +72,15 @@ export async function startStack(): Promise<Stack> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   })
   const contexts: BrowserContext[] = []
+  const cspViolations: string[] = []
   return {
     op,
     origin: op.origin,
     browser,
+    cspViolations,
     async open(opts: OpenOptions = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-      })
+      const device = opts.device ?? DEVICES.android
+      const context = await browser.newContext({ ...device, locale: 'zh-CN' })
       contexts.push(context)
       const storage: Record<string, unknown> = { ...(opts.storage || {}) }
       if (opts.loginAs !== undefined) {
@@ -66,7 +96,13 @@ export async function startStack(): Promise<Stack> {
       }
       if (opts.init) await context.addInitScript(opts.init)
       const page = await context.newPage()
+      watchRequests(page)
       page.on('pageerror', (err) => console.error('[page error]', err.message))
+      page.on('console', (msg) => {
+        if (!/Content Security Policy/.test(msg.text())) return
+        cspViolations.push(msg.text())
+        console.error('[csp]', msg.text())
+      })
       const url = `${op.origin}/${opts.search ? '?' + opts.search : ''}${opts.route ? '#/' + opts.route : ''}`
       await page.goto(url)
       return { page, context }
@@ -99,6 +135,43 @@ export async function waitForRoute(page: Page, route: string, timeout = 10000): 
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout })
 }
 
+/** Answers of the API paths matching `match` are changed by `change` on their way to the page. */
+export async function rewriteAnswers(page: Page, match: RegExp, change: (body: any) => void): Promise<void> {
+  await page.route(match, async (route) => {
+    const res = await route.fetch()
+    const body = JSON.parse((await res.text()).replace(/^\uFEFF/, ''))
+    change(body)
+    await route.fulfill({ status: res.status(), contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) })
+  })
+}
+
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+function watchRequests(page: Page): void {
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/**
+ * Waits until the page has answered what it was asked: no request of its in flight for `quietMs`, and two
+ * frames painted. After it, "nothing was sent" or "nothing was shown" can be asserted.
+ */
+export async function settled(page: Page, quietMs = 200): Promise<void> {
+  const open = inFlight.get(page)
+  let quietSince = Date.now()
+  const t0 = Date.now()
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    if (open?.size) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) return
+    if (Date.now() - t0 > 10000) throw new Error('timed out: the page kept requesting')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}
+
 /** Polls until `fn` gives a truthy value, and returns it. */
 export async function until<T>(what: string, fn: () => Promise<T> | T, ms = 10000): Promise<T> {
   const t0 = Date.now()
@@ -108,6 +181,15 @@ export async function until<T>(what: string, fn: () => Promise<T> | T, ms = 1000
     if (Date.now() - t0 > ms) throw new Error(`timed out: ${what}`)
     await new Promise((r) => setTimeout(r, 50))
   }
+}
+
+/** Checks `fn` all through `ms` (a window in which nothing may change), failing at the first false. */
+export async function holds(what: string, fn: () => Promise<unknown> | unknown, ms: number): Promise<void> {
+  const t0 = Date.now()
+  do {
+    if (!(await fn())) throw new Error(`no longer true after ${Date.now() - t0} ms: ${what}`)
+    await new Promise((r) => setTimeout(r, 50))
+  } while (Date.now() - t0 < ms)
 }
 
 /** The nth free, running machine of the kind (each test takes a machine of its own). */

@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, currentRoute, type Stack } from './harness'
+import { settled, startStack, waitForRoute, currentRoute, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 import { settingTable } from '../../server/api/settings'
 
@@ -55,7 +55,7 @@ describe('banners', () => {
 
     await banner(2)
     await banner(3)
-    await page.waitForTimeout(400)
+    await settled(page)
     assert.deepEqual(await routes(page), [HOME])
   })
 })
@@ -82,7 +82,6 @@ describe('home notices', () => {
       assert.equal(await img.getAttribute('onerror'), null)
       assert.equal(await pop.locator('.notice__content script').count(), 0)
 
-      await page.waitForTimeout(300)
       await pop.locator('.notice__tab').nth(1).click()
       assert.equal(await pop.locator('.notice__heading').textContent(), '第二条')
       assert.equal(await pop.locator('.notice__content').innerHTML(), '<p>纯文字公告</p>')
@@ -103,7 +102,7 @@ describe('home notices', () => {
     homeState(stack.op.ctx).noticePop = 1
     const page = await openHome()
     await page.locator('.room-card').first().waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(await page.locator('[data-testid=notice]').count(), 0)
     assert.equal(stack.op.control!.log().filter((e) => e.path === 'home/setSurvey').length, 0)
   })
@@ -157,7 +156,7 @@ describe('account checks and boxes', () => {
     await page.waitForFunction(() => (window as any).__arcade.stack.routes().length === 1)
     await page.waitForFunction(() => (window as any).__arcade.stack.routes().join() === 'pages/tabBar/luckyBag/index,pages/bindPhone/index')
     assert.equal(infoCalls(), 3)
-    await page.waitForTimeout(400)
+    await settled(page)
     assert.deepEqual(await routes(page), [HOME, 'pages/bindPhone/index'])
   })
 
@@ -169,14 +168,14 @@ describe('account checks and boxes', () => {
       const auth = page.locator('[data-panel=authentication]')
       await auth.waitFor()
       await page.mouse.click(10, 10)
-      await page.waitForTimeout(200)
+      await settled(page)
       assert.equal(await auth.isVisible(), true)
       // shown again (after a pushed screen): still the one pop-up
       await page.evaluate(() => (window as any).__arcade.stack.navigateTo('pages/recharge/index'))
       await waitForRoute(page, 'pages/recharge/index')
       await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
       await waitForRoute(page, HOME)
-      await page.waitForTimeout(400)
+      await settled(page)
       assert.equal(await auth.count(), 1)
       assert.equal(await auth.isVisible(), true)
     } finally {
@@ -211,9 +210,9 @@ describe('account checks and boxes', () => {
   it('offers the last played room and replaces the stack with it', async () => {
     const page = await openHome(100001)
     await page.locator('[data-testid=lastplay]').click()
-    await waitForRoute(page, 'pages/extendPack/gameDetails/appDetails')
+    await waitForRoute(page, 'pages/extendPack/gameDetails/index')
     assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=103'))
-    assert.equal(await currentRoute(page), 'pages/extendPack/gameDetails/appDetails')
+    assert.equal(await currentRoute(page), 'pages/extendPack/gameDetails/index')
   })
 })
 
@@ -230,10 +229,6 @@ describe('look', () => {
     try {
       const page = await openHome(100004)
       for (const layout of ['one', 'four', 'eight', 'union']) await page.locator(`[data-layout=${layout}]`).first().waitFor()
-      await page.waitForTimeout(800)
-      // the whole hall at phone width
-      await page.setViewportSize({ width: 390, height: 2900 })
-      await page.waitForTimeout(500)
     } finally {
       moved.forEach((m, i) => (m.category_id = before[i]!))
       for (const m of firstOnes) m.category_id = 1

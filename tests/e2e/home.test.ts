@@ -7,7 +7,8 @@ import { startStack, waitForRoute, currentRoute, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 
 const HOME = 'pages/tabBar/luckyBag/index'
-const HOST = 'pages/extendPack/gameDetails/appDetails'
+// in a browser a room opens on the room screen itself
+const ROOM = 'pages/extendPack/gameDetails/index'
 const cards = '[data-testid=rooms] .room-card'
 
 let stack: Stack
@@ -147,12 +148,12 @@ describe('entering a room', () => {
     assert.equal(await currentRoute(page), HOME)
   })
 
-  it('replaces the stack with the web-room host when logged in', async () => {
+  it('replaces the stack with the room when logged in', async () => {
     const page = await openHome(100001)
     await page.locator(cards).nth(2).click()
-    await waitForRoute(page, HOST)
+    await waitForRoute(page, ROOM)
     assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=103'))
-    assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [HOST])
+    assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [ROOM])
   })
 
   it('stays on the home tab when the go-ahead is refused', async () => {
@@ -178,9 +179,9 @@ describe('return to a running game', () => {
     const unseat = seat(110, 100001)
     try {
       const { page } = await stack.open({ route: HOME, loginAs: 100001 })
-      await waitForRoute(page, HOST)
+      await waitForRoute(page, ROOM)
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=110'))
-      assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [HOST])
+      assert.deepEqual(await page.evaluate(() => (window as any).__arcade.stack.routes()), [ROOM])
     } finally {
       unseat()
     }
@@ -195,7 +196,7 @@ describe('return to a running game', () => {
     const unseat = seat(112, 100001)
     try {
       await page.evaluate(() => (window as any).__arcade.bus.emit('userrecome', { uid: 100001 }))
-      await waitForRoute(page, HOST)
+      await waitForRoute(page, ROOM)
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=112'))
     } finally {
       unseat()

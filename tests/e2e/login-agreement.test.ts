@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, appStorage, waitForRoute, currentRoute, type Stack } from './harness'
+import { settled, startStack, appStorage, waitForRoute, currentRoute, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -62,7 +62,7 @@ describe('agreement screen', () => {
     const text = page.locator('.rich-text')
     await text.getByText('正文保留').waitFor()
     await text.getByText('覆盖').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(await page.evaluate(() => (window as any).__pwned), undefined)
     assert.equal(await text.locator('script, iframe, [onerror], [onclick], a[href^="javascript"]').count(), 0)
     // a fixed overlay stays inside the text area: the bar and the tabs still answer
@@ -136,7 +136,7 @@ describe('phone binding', () => {
     assert.equal(storage.userId, 100002)
     assert.equal(storage.AccessToken, token)
     // with the number bound the home tab does not send the user back here
-    await page.waitForTimeout(1500)
+    await settled(page)
     assert.equal(await currentRoute(page), HOME)
   })
 

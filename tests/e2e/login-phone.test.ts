@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, appStorage, waitForRoute, currentRoute, type Stack } from './harness'
+import { settled, startStack, appStorage, waitForRoute, currentRoute, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -74,7 +74,7 @@ describe('SMS-code login', () => {
     // during the countdown a tap sends nothing and says nothing
     await toastGone(page)
     await sms.click()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(smsCalls().length, 1)
     assert.equal(await page.locator('.van-toast--text:visible').count(), 0)
 
@@ -128,7 +128,7 @@ describe('SMS-code login', () => {
     await page.locator('[data-submit]').click()
     await toast(page, '登录失败，请稍后重试')
     assert.deepEqual(await page.evaluate('window.__toasts'), ['登录失败，请稍后重试'])
-    await page.waitForTimeout(1200)
+    await settled(page)
     assert.equal(await currentRoute(page), PHONE)
     assert.equal((await appStorage(page)).AccessToken, undefined)
   })

@@ -193,3 +193,28 @@ describe('WeChat login', () => {
     assert.deepEqual(loginCalls(), [])
   })
 })
+
+describe('a browser whose storage is full', () => {
+  // every write of the app's storage is refused, as a full quota refuses it
+  const FULL = `Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError') }`
+
+  it('keeps the login for this visit, says it will not be remembered, and the Mine tab shows the player', async () => {
+    const { page } = await stack.open({ route: CHOOSER, search: 'host=android-app&sim=13700002222', init: FULL })
+    await page.locator('[data-one-click]').waitFor()
+    await tick(page)
+    await page.locator('[data-one-click]').click()
+    await page.locator('[data-sim-confirm]').click()
+    await toast(page, '登录成功,但存储已满,下次打开需重新登录')
+    await waitForRoute(page, HOME)
+    assert.deepEqual(await appStorage(page), {})
+    // the home tab's user box and the Mine tab both know the player
+    await page.locator('[data-testid=coins]').waitFor()
+    await page.waitForFunction(() => document.querySelector('[data-testid=coins]')!.textContent!.trim() !== '--')
+    assert.equal(await page.getByText('未登录').count(), 0)
+    // the home notice for a logged-in player covers the tab bar; the Mine tab by the stack
+    await page.locator('[data-testid=notice]').waitFor()
+    await page.evaluate(() => (window as any).__arcade.stack.reLaunch('/pages/tabBar/user/index'))
+    await waitForRoute(page, 'pages/tabBar/user/index')
+    await page.waitForFunction(() => /^ID:\d+$/.test(document.querySelector('[data-testid=user-id]')?.textContent ?? ''))
+  })
+})

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { appStorage, startStack, waitForRoute, type Stack } from './harness'
+import { appStorage, settled, startStack, waitForRoute, type Stack } from './harness'
 import { settingTable } from '../../server/api/settings'
 
 const MINE = 'pages/tabBar/user/index'
@@ -103,7 +103,7 @@ describe('profile', () => {
     await pop.locator('[data-testid=nick]').fill('  新昵称  ')
     await pop.locator('[data-testid=gender]').click()
     await page.locator('.van-picker-column__item', { hasText: '男' }).click()
-    await page.waitForTimeout(350)
+    await page.locator('.van-picker-column__item--selected', { hasText: '男' }).waitFor()
     await page.locator('.van-picker__confirm').click()
     await page.locator('.van-popup').waitFor({ state: 'detached' })
     assert.equal((await pop.locator('[data-testid=gender] .profile__value').textContent())!.trim(), '男')
@@ -150,7 +150,7 @@ describe('profile', () => {
     await page.getByText('您确定要退出登录吗?').waitFor()
     assert.equal(await page.locator('.app-modal .van-dialog__header').textContent(), '温馨提示')
     await page.locator('.app-modal .van-dialog__cancel').click()
-    await page.waitForTimeout(300)
+    await settled(page)
     assert.equal(calls('user/loginout').length, 0)
 
     await page.locator('[data-panel=edituserinfo] [data-testid=logout]').click()

@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { appStorage, startStack, waitForRoute, type Stack, until } from './harness'
+import { appStorage, holds, settled, startStack, waitForRoute, type Stack, until } from './harness'
 import { ordersOf } from '../../server/api/recharge'
 import { settingTable } from '../../server/api/settings'
 
@@ -91,7 +91,7 @@ describe('App Store receipt check', () => {
     assert.deepEqual(await simPending(page), [])
     // and no later start announces it again
     await reopen(page)
-    await page.waitForTimeout(800)
+    await settled(page)
     const seen = await toastsSeen(page)
     assert.equal(seen.filter((t) => t === '支付成功!').length, 1)
     assert.equal(seen.filter((t) => t === '支付失败!').length, 0)
@@ -105,7 +105,7 @@ describe('App Store receipt check', () => {
     await toast(page, '支付凭证无效')
     await until('keys removed', async () => (await storedOrder(page)) === undefined)
     assert.deepEqual(await simPending(page), [])
-    await page.waitForTimeout(500)
+    await settled(page)
     assert.deepEqual((await toastsSeen(page)).filter((t) => /支付成功|支付失败/.test(t)), [])
   })
 
@@ -142,7 +142,7 @@ describe('App Store receipt check', () => {
     assert.ok((await toastsSeen(page)).includes('存在已支付订单，请稍等'))
     await clearToasts(page)
     await reopen(page)
-    await page.waitForTimeout(800)
+    await settled(page)
     assert.deepEqual((await toastsSeen(page)).filter((t) => t === '存在已支付订单，请稍等'), [])
     assert.equal(posts(CHECK).length, 0)
   })
@@ -159,8 +159,7 @@ describe('pay-success push', () => {
     await until('push connected', () => ctl().pushClients().some((c) => c.subscriptions.some((s) => s.endsWith('/pay/success'))))
 
     await ctl().publish(`mqtt/${stack.op.ctx.settings.ownStoreId}/usermanager/pay/success`, { uid: 100001, order_no: 'R-another-order' })
-    await page.waitForTimeout(1000)
-    assert.equal((await toastsSeen(page)).filter((t) => t === '支付成功!').length, 0)
+    await holds('no success for another order', async () => !(await toastsSeen(page)).includes('支付成功!'), 1000)
 
     assert.equal(await ctl().payOrder(order.order_no), true)
     await toast(page, '支付成功!')
@@ -177,7 +176,7 @@ describe('web edition in an iPhone browser', () => {
     await page.locator('[data-pay-go]').click()
     await toast(page, '请安装支付宝')
     await page.locator('[data-pay-go]').click()
-    await page.waitForTimeout(500)
+    await settled(page)
     assert.equal(posts('recharge.recharge/submit').length, 0)
     assert.equal(ordersOf(stack.op.ctx).filter((o) => o.pay_type === 110 && o.user_id === 100001 && o.created > Date.now() - 5000).length, 0)
     assert.equal(await page.getByText('当前环境不支持苹果支付').count(), 0)

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, appStorage, waitForRoute, type Stack } from './harness'
+import { holds, startStack, appStorage, waitForRoute, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -75,14 +75,13 @@ describe('push connection', () => {
 
     // a second connect while one is up keeps it
     await page.evaluate(() => (window as any).__arcade.push().then((m: any) => m.mqttConnect()))
-    await new Promise((r) => setTimeout(r, 300))
-    assert.deepEqual(clientsOf(100003).map((c) => c.clientId), [mine.clientId])
+    await holds('the first connection kept', () => clientsOf(100003).map((c) => c.clientId).join() === mine.clientId, 300)
 
     // a second instance for the same user (the web edition inside the app) does not knock it off
     const other = await loggedIn(100003)
     // the second instance connects once its home list has painted
     await until('the second connection', () => clientsOf(100003).length === 2)
-    await new Promise((r) => setTimeout(r, 500))
+    await holds('both connections up', () => clientsOf(100003).length === 2, 500)
     const ids = clientsOf(100003).map((c) => c.clientId)
     assert.equal(ids.length, 2)
     assert.ok(ids.includes(mine.clientId))
@@ -111,8 +110,7 @@ describe('push connection', () => {
     // a login over a live connection replaces it
     await relogin(stack.op.control!.issueToken(100002), false)
     await until('the switch back', () => clientsOf(100002).length === 1 && clientsOf(100004).length === 0)
-    await new Promise((r) => setTimeout(r, 300))
-    assert.equal(clientsOf(100002).length + clientsOf(100004).length, 1)
+    await holds('one connection of the two accounts', () => clientsOf(100002).length + clientsOf(100004).length === 1, 300)
     await page.close()
   })
 
@@ -121,8 +119,7 @@ describe('push connection', () => {
     const { page } = await stack.open()
     await waitForRoute(page, 'pages/shopRelation/login/index')
     await page.evaluate(() => (window as any).__arcade.push().then((m: any) => m.mqttConnect()))
-    await new Promise((r) => setTimeout(r, 500))
-    assert.deepEqual(clients().filter((c) => !known.has(c.clientId)), [])
+    await holds('no new connection', () => clients().every((c) => known.has(c.clientId)), 500)
     await page.close()
   })
 })
@@ -148,7 +145,7 @@ describe('push messages', () => {
       const e = await events(page)
       return e.length >= 3 && e
     })
-    await new Promise((r) => setTimeout(r, 300))
+    await holds('no fourth event', async () => (await events(page)).length === 3, 300)
     assert.deepEqual(await events(page), [
       ['mqtt-paySuccess', { uid: '100001', order_no: 'mine' }],
       ['newCharMessage', { user_id: 100001, content: '你好' }],
@@ -186,7 +183,7 @@ describe('push connection life', () => {
     try {
       settings.mqttPassword = 'rotated-' + password
       await stack.op.control!.dropPushClients()
-      await new Promise((r) => setTimeout(r, 3000))
+      await until('two refused reconnects', () => logs.filter((l) => l.includes('[push] reconnecting in')).length >= 2, 10000)
       assert.equal(clientsOf(100003).length, 0)
       // without push the app still talks to the server
       const status = await page.evaluate(() => (window as any).__arcade.request('user/info', { method: 'GET' }).then((r: any) => r.status))
@@ -198,8 +195,7 @@ describe('push connection life', () => {
     const delays = attempts.map((l) => Number(/in (\d+) ms/.exec(l)![1]))
     assert.ok(delays.length >= 2 && delays[1] > delays[0], `growing delays: ${delays.join(', ')}`)
     await until('the reconnection', () => clientsOf(100003).length === 1 && clientsOf(100003)[0].subscriptions.length === TOPICS.length, 15000)
-    await new Promise((r) => setTimeout(r, 500))
-    assert.equal(clientsOf(100003).length, 1)
+    await holds('one connection after the reconnection', () => clientsOf(100003).length === 1, 500)
     // neither the push password nor the token ever reaches the console
     for (const l of logs) {
       assert.ok(!l.includes(password) && !l.includes(token), l)
@@ -219,8 +215,7 @@ describe('push connection life', () => {
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
     await until('the connection on the fresh password', () => clientsOf(100004).length === 1 && clientsOf(100004)[0].subscriptions.length === TOPICS.length, 10000)
     assert.notEqual(((await appStorage(page)).appConfig as any).mqttPassWord, 'an-old-password')
-    await new Promise((r) => setTimeout(r, 500))
-    assert.equal(clientsOf(100004).length, 1)
+    await holds('one connection on the fresh password', () => clientsOf(100004).length === 1, 500)
     await page.close()
   })
 
@@ -229,8 +224,7 @@ describe('push connection life', () => {
     await setVisible(page, false)
     await until('the disconnect', () => clientsOf(100004).length === 0)
     assert.equal((await appStorage(page)).ismoqtt, undefined)
-    await new Promise((r) => setTimeout(r, 1500))
-    assert.equal(clientsOf(100004).length, 0, 'no reconnection while hidden')
+    await holds('no reconnection while hidden', () => clientsOf(100004).length === 0, 1500)
     await setVisible(page, true)
     await until('the reconnect', () => clientsOf(100004).length === 1 && clientsOf(100004)[0].subscriptions.length === TOPICS.length)
     assert.equal((await appStorage(page)).ismoqtt, true)
@@ -244,8 +238,7 @@ describe('push connection life', () => {
     stack.op.control!.force({ path: 'user/info', kind: '401' })
     await page.evaluate(() => (window as any).__arcade.request('user/info', { method: 'GET' }).catch(() => {}))
     await until('the push disconnect', () => clientsOf(100001).length === 0)
-    await new Promise((r) => setTimeout(r, 2000))
-    assert.equal(clientsOf(100001).length, 0, 'no reconnection after the session ended')
+    await holds('no reconnection after the session ended', () => clientsOf(100001).length === 0, 2000)
     assert.equal((await appStorage(page)).AccessToken, undefined)
     await page.close()
   })

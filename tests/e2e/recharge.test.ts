@@ -3,7 +3,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack } from './harness'
+import { settled, startStack, waitForRoute, type Stack } from './harness'
 import { ordersOf, rechargeState } from '../../server/api/recharge'
 
 const ROUTE = 'pages/recharge/index'
@@ -34,7 +34,6 @@ describe('plans paid through Alipay', () => {
     await page.locator('[data-tab="1"].rtab--on').waitFor()
     assert.deepEqual(await page.locator('[data-tab]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tab'))), ['1', '2', '3', '4', '5'])
     await page.locator('[data-bonus]').waitFor()
-    await page.waitForTimeout(350)
 
     await page.locator('[data-tab="5"]').click()
     await page.locator('[data-plan="9"]').waitFor()
@@ -44,7 +43,6 @@ describe('plans paid through Alipay', () => {
     assert.equal(await page.locator('[data-pay-amount]').textContent(), '12')
     await page.locator('[data-pay-more]').click()
     await page.locator('[data-pay-type="1"]').waitFor()
-    await page.waitForTimeout(300)
 
     // a refused order: the server's message, the sheet stays, nothing is handed off
     stack.op.control!.force({ path: 'recharge.recharge/submit', kind: 'refuse', message: '商品已下架' })
@@ -77,7 +75,6 @@ describe('cards bought through the App Store', () => {
     await week.waitFor()
     assert.equal(await week.locator('[data-in-force]').getAttribute('data-in-force'), '0')
     assert.match((await week.locator('[data-card-total]').textContent()) ?? '', /累计7日可获得：x10100\s*x9/)
-    await page.waitForTimeout(350)
 
     await week.click()
     await page.locator('[data-sim-iap-cancel]').click()
@@ -122,7 +119,6 @@ describe('30-day continuous recharge', () => {
     await page.locator('[data-step="101"] [data-row="coins"]').waitFor()
     assert.equal(await page.locator('[data-step="101"] [data-row="buy"]').count(), 0)
     assert.equal(await page.locator('[data-step="101"] [data-row="stones"]').count(), 1)
-    await page.waitForTimeout(350)
 
     await page.locator('[data-step="102"] [data-row="coins"] button').click()
     await toast(page, '完成该笔充值后才能领取')
@@ -143,7 +139,6 @@ describe('recharge lottery', () => {
     await page.locator('[data-winner="0"]').waitFor()
     const stones = stack.op.ctx.users.get(100001)!.stones
     await page.locator('[data-stones] b').getByText(String(stones), { exact: true }).waitFor()
-    await page.waitForTimeout(350)
 
     await page.locator('[data-draw]').click()
     await page.locator('[data-draw]').click()
@@ -163,9 +158,9 @@ describe('recharge lottery', () => {
     await poor.locator('[data-open-lottery]').click()
     await poor.locator('[data-sector="0"]').waitFor()
     await poor.locator('[data-draw]').click()
-    await poor.waitForTimeout(300)
+    await settled(poor)
     await poor.locator('[data-draw]').click()
-    await poor.waitForTimeout(300)
+    await settled(poor)
     assert.equal(posts('activity.lottery/lottery').length, 3)
     assert.equal(await poor.locator('.van-toast:visible').count(), 0)
     assert.equal(await poor.locator('[data-wheel]').evaluate((e) => (e as HTMLElement).style.transform), '')

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack, until } from './harness'
+import { holds, startStack, type Stack, until } from './harness'
 import { jpWheelState } from '../../server/api/jpwheel'
 
 let stack: Stack
@@ -72,8 +72,7 @@ describe('room panels', () => {
     // a machine without a video source gives no snapshot, so the report does not open
     const page = await enterRoom(105, 100001)
     await clickBtn(page, 'maintenance')
-    await new Promise((r) => setTimeout(r, 300))
-    assert.equal(await page.locator('[data-panel="feedback"]').count(), 0)
+    await holds('no fault report opened', async () => (await page.locator('[data-panel="feedback"]').count()) === 0, 300)
 
     await panel(page, 'feedback', 'showWithSnapshot', await snapshotOf(100001))
     const fb = page.locator('[data-panel="feedback"]')
@@ -128,11 +127,13 @@ describe('room panels', () => {
     // the server charged the draw: the panel shows the points it holds now
     await wheel.getByText('剩余JP积分:5150').waitFor()
     assert.ok(infos() > before, 'the user record was read again')
-    await page.waitForTimeout(800)
-    const turns = await wheel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
-    assert.ok(turns.every((t) => !t || /^rotate\(0(deg)?\)$/.test(t)), `no ring turned: ${turns.join(' ')}`)
-    await page.waitForTimeout(5200)
-    assert.equal(await page.locator(toast, { hasText: '获得' }).count(), 0, 'no prize named for a sector never shown')
+    const ringsStill = async () => {
+      const turns = await wheel.locator('[data-testid^=jp-ring-]').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.transform))
+      return turns.every((t) => !t || /^rotate\(0(deg)?\)$/.test(t))
+    }
+    await holds('no ring turned', ringsStill, 800)
+    // a whole turn's time: no prize named for a sector never shown
+    await holds('no prize named', async () => (await page.locator(toast, { hasText: '获得' }).count()) === 0, 5200)
 
     // the wheel works again at once
     jpWheelState(stack.op.ctx).nextKeys = [0, 0, 0]
@@ -144,8 +145,7 @@ describe('room panels', () => {
     // no video source: no snapshot, nothing opens
     const page = await enterRoom(105, 100001)
     await clickBtn(page, 'getImg')
-    await new Promise((r) => setTimeout(r, 300))
-    assert.equal(await page.locator('.hl').count(), 0)
+    await holds('no highlight panel opened', async () => (await page.locator('.hl').count()) === 0, 300)
 
     await panel(page, 'frame', 'showWithSnapshot', await snapshotOf(100001))
     const hl = page.locator('.hl')
@@ -205,12 +205,11 @@ describe('room panels', () => {
     await until('card in use', async () => (await state(page)).occupyCardDetail.gamestatus === 5)
     await clickBtn(page, 'occupyPosition')
     await op.getByText('剩余时长').waitFor()
-    assert.match(await op.locator('[data-testid="charter-left"]').textContent() ?? '', /^(59分\d\d秒|1小时00分00秒)$/)
+    assert.match(await op.locator('[data-testid="charter-left"]').textContent() ?? '', /^(59分\d\d秒|60分00秒)$/)
     await op.getByRole('button', { name: '结束' }).click()
     const notice = page.locator('[data-testid="getcoins-text"]')
     await notice.waitFor()
     assert.equal((await notice.textContent())!.replace(/\s+/g, ''), '尊敬的用户您好，您使用的2200币包机60分钟限时权益卡已结束，您包机结束时的临时币为2200个，根据规则，您将获得1100金币。')
-    await page.waitForTimeout(300)
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await notice.waitFor({ state: 'detached' })
 

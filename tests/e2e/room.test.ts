@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startStack, appStorage, waitForRoute, type Stack, until } from './harness'
+import { startStack, appStorage, freeRoom, waitForRoute, type Stack, until } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -40,19 +40,22 @@ describe('room by deep link', () => {
 
     const coins0 = (await state(page)).coins
     assert.equal(coins0, 12880)
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    const portrait = page.locator('[data-layout="portrait"]')
+    // a seat is refused while the message pop-up shows, as a player would find
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await portrait.locator('[data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     assert.deepEqual(framesOf(101, 2002)[0].frame, { cmd: 2002, chairid: 0, uid: 100001 })
     assert.equal((await state(page)).isSitP, 1)
 
-    await roomCall(page, 'clickBtn', 'putCoins', 3)
+    await portrait.locator('[data-btn="coins3"]').click()
     await until('three coins in', () => framesOf(101, 1102).length === 3)
     assert.ok(framesOf(101, 1102).every((e) => JSON.stringify(e.frame) === '{"cmd":1102,"num":1}'))
     await page.locator('.money-tip__line', { hasText: '+20' }).waitFor()
     await until('coins and points shown', async () => (await page.locator('.vscreen__coins').textContent()) === String(coins0 - 30))
     await until('reward landed', async () => (await state(page)).playGetPoints === 20)
 
-    await roomCall(page, 'clickBtn', 'back')
+    await portrait.locator('[data-btn="back"]').click()
     const confirm = page.locator('[data-dialog="downmodal"]')
     await confirm.waitFor()
     assert.match(await confirm.textContent() ?? '', /注意:等游戏币出币结束后结算将更将准确/)
@@ -91,7 +94,8 @@ describe('room by deep link', () => {
 describe('room lifecycle', () => {
   it('a kick warning counts down in its pop-up and closes at 0 without sending anything', async () => {
     const { page } = await enterRoom(109)
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     const sent = framesOf(109).length
     machines().send(109, { cmd: 2006, kicktime: 2 })
@@ -101,6 +105,17 @@ describe('room lifecycle', () => {
     await kick.waitFor({ state: 'detached', timeout: 4000 })
     await until('kicktime back to 10', async () => (await state(page)).kicktime === 10, 3000)
     assert.equal(framesOf(109).filter((e) => e.frame.cmd !== 3000).length, sent)
+  })
+
+  it('the end of a charter sets the coins and tells what the temporary coins turned into, until confirmed', async () => {
+    const room = freeRoom(stack, 1007, 1)
+    const { page } = await enterRoom(room)
+    machines().send(room, { cmd: 1116, code: 0, charterid: 9, coins: 777, us_coins: 100, duration_time: 30, chartercoins: 20, getcoins: 18 })
+    const notice = page.locator('[data-panel="GetCoins"]')
+    await notice.getByText('尊敬的用户您好，您使用的100币包机30分钟限时权益卡已结束，您包机结束时的临时币为20个，根据规则，您将获得18金币。').waitFor()
+    assert.equal((await state(page)).coins, 777)
+    await notice.getByText('确认').click()
+    await notice.waitFor({ state: 'hidden' })
   })
 
   it('leaving the screen another way closes the connection and never navigates afterwards', async () => {
@@ -126,7 +141,8 @@ describe('machine failures', () => {
     assert.equal(mid.points, before.points)
 
     machines().refuse(104, { cmd: 2002, msg: '机器故障' })
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await page.locator('[data-room-message]', { hasText: '机器故障' }).waitFor()
     await page.locator('[data-room-message]').waitFor({ state: 'detached', timeout: 2000 })
     const after = await state(page)
@@ -145,7 +161,8 @@ describe('machine failures', () => {
   it('a drop while seated reconnects at once: logged in again with seat and balances intact, one login', async () => {
     machines().clearFrames(108)
     const { page } = await enterRoom(108)
-    await roomCall(page, 'clickBtn', 'startGame', 0)
+    await page.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     const start = (await state(page)).coins
     await roomCall(page, 'clickBtn', 'putCoins', 1)
@@ -233,7 +250,8 @@ describe('room inside the simulated Android app', () => {
     assert.match(opened[0].detail.url, /^alipays:\/\/platformapi\/startapp\?appId=20000067&order_no=R/)
 
     // a page of another origin in a frame of its own cannot pay
-    await roomCall(frame, 'afterexitroom')
+    await frame.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await frame.locator('[data-layout="portrait"] [data-btn="back"]').click()
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
     assert.match(page.url(), /category_id=1$/)
   })

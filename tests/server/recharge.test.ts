@@ -96,6 +96,29 @@ describe('paying', () => {
     expect(op.ctx.users.get(100003)!.coins - coins).toBe(1800)
     expect((await check({ ...good, transaction_id: 't-9' }, token, 't-9')).body.message).toBe('订单已支付')
   })
+
+  it('tells a user where an own order stands, and nobody else', async () => {
+    const order = (await post('recharge.recharge/submit', { pay_type: 50, type: 1, plan_id: 4 })).body.data.order_no
+    const status = (t = token) => api(op, `recharge.recharge/status?order_no=${order}`, { token: t })
+    expect((await status()).body).toMatchObject({ status: 200, data: { order_no: order, paid: 0 } })
+    expect((await status(poor)).body).toMatchObject({ status: 0, message: '订单不存在' })
+    expect((await api(op, `recharge.recharge/status?order_no=${order}`)).body.status).toBe(401)
+    await op.control!.payOrder(order)
+    expect((await status()).body.data.paid).toBe(1)
+  })
+
+  it('sells the new-user pack and each 30-day step once', async () => {
+    const t = op.control!.issueToken(100004).token
+    const pack = (await post('recharge.recharge/submit', { pay_type: 30, type: 1, plan_id: 21 }, t)).body.data.order_no
+    const step = (await post('recharge.recharge/submit', { pay_type: 30, type: 3, plan_id: 101 }, t)).body.data.order_no
+    const packs = async () => (await api(op, 'recharge.plan/index?page=1&limit=99&type=5', { token: t })).body.data.data.map((p: any) => p.id)
+    expect(await packs()).toEqual([21, 22])
+    await op.control!.payOrder(pack)
+    await op.control!.payOrder(step)
+    expect(await packs()).toEqual([22])
+    expect((await post('recharge.recharge/submit', { pay_type: 30, type: 1, plan_id: 21 }, t)).body).toMatchObject({ status: 0, message: '该礼包仅限购买一次' })
+    expect((await post('recharge.recharge/submit', { pay_type: 30, type: 3, plan_id: 101 }, t)).body).toMatchObject({ status: 0, message: '该笔已购买' })
+  })
 })
 
 describe('30-day gifts', () => {

@@ -10,6 +10,8 @@ import { startOperator } from './helpers'
 
 let dir: string
 let op: Operator
+// 100 bytes whose every slice tells where it came from
+const DIGITS = Array.from({ length: 100 }, (_, i) => String(i % 10)).join('')
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'op-static-'))
   await mkdir(join(dir, 'dist', 'assets'), { recursive: true })
@@ -20,7 +22,13 @@ beforeAll(async () => {
   await writeFile(join(dir, 'dist', 'assets', 'index-abc.js.gz'), gzipSync('console.log(1)'))
   await writeFile(join(dir, 'dist', 'index.html.gz'), gzipSync('<!doctype html><title>app</title>'))
   await writeFile(join(dir, 'secret.txt'), 'outside the app')
-  op = await startOperator({ distDir: join(dir, 'dist') })
+  await mkdir(join(dir, 'dist', 'static'), { recursive: true })
+  await writeFile(join(dir, 'dist', 'static', 'digits.txt'), DIGITS)
+  await writeFile(join(dir, 'dist', '.env'), 'SECRET=1')
+  await writeFile(join(dir, 'dist', 'favicon.ico'), 'icon')
+  await mkdir(join(dir, 'dist', '.vite'), { recursive: true })
+  await writeFile(join(dir, 'dist', '.vite', 'csp.json'), JSON.stringify({ script: ["'sha256-c2NyaXB0'"], style: ["'sha256-c3R5bGU='"] }))
+  op = await startOperator({ distDir: join(dir, 'dist'), settings: { appHostOrigin: 'https://host.example.org' } })
 })
 afterAll(async () => {
   await op.close()
@@ -95,6 +103,110 @@ describe('the built app', () => {
       expect(await res.text()).toContain('npm run build')
     } finally {
       await bare.close()
+    }
+  })
+})
+
+describe('static answers as HTTP says', () => {
+  it.each([
+    ['bytes=50-10', 416, undefined, 'bytes */100'],
+    ['bytes=100-', 416, undefined, 'bytes */100'],
+    ['bytes=-0', 416, undefined, 'bytes */100'],
+    ['bytes=-50', 206, DIGITS.slice(50), 'bytes 50-99/100'],
+    ['bytes=-500', 206, DIGITS, 'bytes 0-99/100'],
+    ['bytes=0-0', 206, '0', 'bytes 0-0/100'],
+    ['bytes=10-19', 206, DIGITS.slice(10, 20), 'bytes 10-19/100'],
+    ['bytes=95-200', 206, DIGITS.slice(95), 'bytes 95-99/100'],
+    ['bytes=90-', 206, DIGITS.slice(90), 'bytes 90-99/100'],
+    // other units and several ranges are answered whole
+    ['items=0-5', 200, DIGITS, undefined],
+    ['bytes=0-1,5-6', 200, DIGITS, undefined],
+  ])('Range %s answers %i', async (range, status, body, contentRange) => {
+    const res = await raw('/static/digits.txt', { range })
+    expect(res.status).toBe(status)
+    expect(res.headers['content-range']).toBe(contentRange)
+    if (body !== undefined) expect(res.body).toBe(body)
+    if (status === 416) expect(res.bytes.length).toBe(0)
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length)
+  })
+
+  it('answers a range only while the file is the one If-Range names', async () => {
+    const first = await raw('/static/digits.txt')
+    const same = await raw('/static/digits.txt', { range: 'bytes=0-4', 'if-range': String(first.headers.etag) })
+    expect([same.status, same.body]).toEqual([206, '01234'])
+    const other = await raw('/static/digits.txt', { range: 'bytes=0-4', 'if-range': '"an-older-one"' })
+    expect([other.status, other.body]).toEqual([200, DIGITS])
+  })
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['gzip;q=0, *', 'br'],
+    ['*;q=0, identity', undefined],
+    ['BR;Q=0.5', 'br'],
+  ])('never sends a coding the browser refuses (%j)', async (accept, encoding) => {
+    const res = await raw('/assets/index-abc.js', { 'accept-encoding': accept })
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b
+    expect(decode(res.bytes).toString()).toBe('console.log(1)')
+  })
+
+  it.each(['/index.html.gz', '/assets/index-abc.js.br', '/assets/index-abc.js.gz', '/.env', '/.vite/csp.json', '/static/%2eenv', '/%2evite/csp.json'])(
+    'the build folder answers only the app: %s is not found',
+    async (path) => {
+      const res = await raw(path, { 'accept-encoding': 'br, gzip' })
+      expect(res.status).toBe(404)
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+    },
+  )
+
+  it.each(['/', '/static/digits.txt', '/assets/index-abc.js'])('%s answers 304 to either validator, 200 once it changed', async (path) => {
+    const first = await raw(path, { 'accept-encoding': 'gzip' })
+    expect(first.status).toBe(200)
+    const etag = String(first.headers.etag)
+    const modified = String(first.headers['last-modified'])
+    expect(etag).toMatch(/^"[^"]+"$/)
+    expect(Date.parse(modified)).toBeGreaterThan(0)
+    const validators: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-none-match': `"x", W/${etag}` }, { 'if-modified-since': modified }]
+    for (const headers of validators) {
+      const again = await raw(path, { 'accept-encoding': 'gzip', ...headers })
+      expect(again.status).toBe(304)
+      expect(again.bytes.length).toBe(0)
+      expect(again.headers.etag).toBe(etag)
+      expect(again.headers['cache-control']).toBe(first.headers['cache-control'])
+    }
+    // another representation has another tag
+    const plain = await raw(path, { 'accept-encoding': 'identity', 'if-none-match': etag })
+    if (path !== '/static/digits.txt') expect(plain.status).toBe(200)
+    // an older copy, or a stamp before the file was written
+    expect((await raw(path, { 'accept-encoding': 'gzip', 'if-none-match': '"older"' })).status).toBe(200)
+    expect((await raw(path, { 'accept-encoding': 'gzip', 'if-modified-since': new Date(Date.parse(modified) - 60_000).toUTCString() })).status).toBe(200)
+    // If-None-Match decides when both are sent
+    expect((await raw(path, { 'accept-encoding': 'gzip', 'if-none-match': '"older"', 'if-modified-since': modified })).status).toBe(200)
+  })
+
+  it.each([
+    ['/assets/index-abc.js', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'public, max-age=86400'],
+    ['/static/digits.txt', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s may be kept: %s', async (path, cacheControl) => {
+    expect((await raw(path)).headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('sends the app page with its security policy and referrer policy', async () => {
+    for (const path of ['/', '/index.html']) {
+      const res = await raw(path)
+      const csp = String(res.headers['content-security-policy'])
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'self' https://host.example.org")
+      expect(directive('script-src')).toBe("script-src 'self' 'sha256-c2NyaXB0'")
+      expect(directive('style-src')).toBe("style-src 'self' 'sha256-c3R5bGU='")
+      expect(directive('connect-src')).toContain('ws://127.0.0.1:*')
+      expect(directive('worker-src')).toBe("worker-src 'self' blob:")
+      expect(directive('object-src')).toBe("object-src 'none'")
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     }
   })
 })

@@ -4,6 +4,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { setIap, type IapChannel, type IapTransaction } from '@/platform/native/iap'
 import { setAppPay, type AppPayFacility } from '@/platform/native/pay'
 import { bus } from '@/utils/bus'
+import { orderBook } from './orderBook'
 
 const env = vi.hoisted(() => ({ host: 'android-app' }))
 const calls = vi.hoisted(() => ({
@@ -14,8 +15,11 @@ const calls = vi.hoisted(() => ({
   payConfig: vi.fn(),
   rechargeSubmit: vi.fn(),
   applePayCheck: vi.fn(),
-  askHostToPay: vi.fn(() => true),
+  askHostToPay: vi.fn((_o: Record<string, unknown>) => true),
+  orderStatus: vi.fn(),
 }))
+// what the host screen says into the page, and the screen's shown hook
+const hooks = vi.hoisted(() => ({ host: new Set<(d: Record<string, unknown>) => void>(), show: [] as (() => void)[] }))
 vi.mock('@/platform/host', () => ({
   get hostKind() {
     return env.host
@@ -27,10 +31,14 @@ vi.mock('@/platform/host', () => ({
     return env.host === 'web-in-app'
   },
 }))
-vi.mock('@/platform/webview/hostRequests', () => ({ askHostToPay: calls.askHostToPay }))
+vi.mock('@/platform/webview/hostRequests', () => ({
+  askHostToPay: calls.askHostToPay,
+  onHostMessage: (fn: (d: Record<string, unknown>) => void) => (hooks.host.add(fn), () => hooks.host.delete(fn)),
+}))
+vi.mock('@/platform/stack/stack', () => ({ onShow: (fn: () => void) => hooks.show.push(fn) }))
 vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, modal: calls.modal, showLoading: calls.showLoading, hideLoading: calls.hideLoading }))
 vi.mock('@/api/userApi', () => ({ payConfig: calls.payConfig, rechargeSubmit: calls.rechargeSubmit }))
-vi.mock('@/api/payApi', () => ({ applePayCheck: calls.applePayCheck }))
+vi.mock('@/api/payApi', () => ({ applePayCheck: calls.applePayCheck, orderStatus: calls.orderStatus }))
 
 const { default: Payment } = await import('./index.vue')
 enableAutoUnmount(afterEach)
@@ -59,11 +67,11 @@ let finished: string[]
 let requests: unknown[]
 let purchase: () => Promise<IapTransaction>
 let initFails: boolean
-const tx = (state: IapTransaction['transactionState'], id: string, username?: string): IapTransaction => ({
+const tx = (state: IapTransaction['transactionState'], id: string, username?: string, productid = 'arcade.plan.1'): IapTransaction => ({
   transactionState: state,
   transactionIdentifier: id,
   transactionReceipt: 'receipt-' + id,
-  payment: { productid: 'arcade.plan.1', username, quantity: 1 },
+  payment: { productid, username, quantity: 1 },
 })
 const channel = (): IapChannel => ({
   ready: true,
@@ -81,13 +89,22 @@ const channel = (): IapChannel => ({
   finishTransaction: async (t) => void finished.push(t.transactionIdentifier),
 })
 
+const logIn = (userId: number) => {
+  setStorageSync('AccessToken', 'token-' + userId)
+  setStorageSync('userId', userId)
+}
+const showPage = () => hooks.show.forEach((fn) => fn())
+
 beforeEach(() => {
   clearStorageSync()
+  logIn(1)
+  hooks.show.length = 0
   for (const fn of Object.values(calls)) fn.mockReset()
   calls.modal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
   calls.payConfig.mockImplementation(() => answer([ALIPAY, WECHAT, { type: 9, name: 'x', status: 0 }]))
   calls.applePayCheck.mockImplementation(() => answer({}))
   calls.askHostToPay.mockImplementation(() => true)
+  calls.orderStatus.mockImplementation(() => answer({ paid: 0 }))
   opened = []
   launched = []
   installed = true
@@ -209,6 +226,65 @@ describe('Android hand-off', () => {
   })
 })
 
+describe('orders awaited after the hand-off', () => {
+  const wechat = async (orders: string[]) => {
+    calls.rechargeSubmit.mockImplementation(() => {
+      const o = orders.shift()!
+      return answer({ order_no: o, pay_info: { scheme_code: 'weixin://pay?t=' + o } })
+    })
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 1, id: 2, money: 12 })
+    await flushPromises()
+    await w.find('[data-pay-more]').trigger('click')
+    await w.find('[data-pay-type="1"]').trigger('click')
+    return w
+  }
+  const tap = async (w: any) => {
+    await w.find('[data-pay-go]').trigger('click')
+    await flushPromises()
+  }
+
+  it('a sheet that made two orders says "支付成功!" for each confirmed one, once, and closes', async () => {
+    const w = await wechat(['R1', 'R2'])
+    await tap(w)
+    // back from WeChat the sheet is still open: a second tap makes a second order
+    await tap(w)
+    expect(opened).toEqual(['weixin://pay?t=R1', 'weixin://pay?t=R2'])
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R1' })
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R1' })
+    expect(w.emitted('success')).toHaveLength(1)
+    await flushPromises()
+    expect(w.find('[data-pay-sheet]').exists()).toBe(false)
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R2' })
+    expect(w.emitted('success')).toHaveLength(2)
+    expect(toasts()).toEqual(['支付成功!', '支付成功!'])
+  })
+
+  it.each([
+    ['paid while away', () => answer({ order_no: 'R1', paid: 1 }), 1],
+    ['paid as text', () => answer({ order_no: 'R1', paid: '1' }), 1],
+    ['not paid yet', () => answer({ order_no: 'R1', paid: 0 }), 0],
+    ['no answer', () => Promise.reject({ errMsg: 'request:fail' }), 0],
+    ['refused', () => Promise.reject({ statusCode: 200, data: { status: 0, message: '订单不存在' } }), 0],
+  ])('back in front after a hand-off, an order %s', async (_n, status, want) => {
+    calls.orderStatus.mockImplementation(status as () => Promise<unknown>)
+    const w = await wechat(['R1'])
+    await tap(w)
+    showPage()
+    await flushPromises()
+    expect(calls.orderStatus.mock.calls).toEqual([[{ order_no: 'R1' }]])
+    expect(w.emitted('success')?.length ?? 0).toBe(want)
+    // its push coming late says nothing again; an order still open is completed by it
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R1' })
+    expect(w.emitted('success')).toHaveLength(1)
+    expect(toasts()).toEqual(['支付成功!'])
+    // nothing is left to ask about
+    showPage()
+    await flushPromises()
+    expect(calls.orderStatus).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('App Store purchase', () => {
   beforeEach(() => {
     env.host = 'ios-app'
@@ -242,9 +318,9 @@ describe('App Store purchase', () => {
   })
 
   it.each([
-    ['purchased with user name, then failed: both finished, new purchase', [[tx('purchased', 'o1', 'R1'), tx('failed', 'o2')]], ['o1', 'o2', 'new-1'], 1, 2],
-    ['failed, then purchased with user name: no new purchase', [[tx('failed', 'o2'), tx('purchased', 'o1', 'R1')]], ['o2', 'o1'], 0, 1],
-    ['purchased without user name: finished, rest unread, new purchase', [[tx('purchased', 'o1'), tx('purchased', 'o3', 'R1')]], ['o1', 'new-1'], 1, 1],
+    ['purchased with user name, then failed: both finished, new purchase', [[tx('purchased', 'o1', 'R0'), tx('failed', 'o2')]], ['o1', 'o2', 'new-1'], 1, 2],
+    ['failed, then purchased with user name: no new purchase', [[tx('failed', 'o2'), tx('purchased', 'o1', 'R0')]], ['o2', 'o1'], 0, 1],
+    ['purchased without user name and no order known for it: left in the queue, the rest read', [[tx('purchased', 'o1'), tx('failed', 'o2')]], ['o2', 'new-1'], 1, 1],
     ['a state to skip', [[tx('purchasing', 'o4', 'R1')]], ['new-1'], 1, 1],
   ])('restore: %s', async (_n, answers, wantFinished, wantRequests, wantSuccess) => {
     restoreAnswers = answers as IapTransaction[][]
@@ -350,12 +426,35 @@ describe('hosts without a channel of their own', () => {
     await w.find('[data-pay-type="1"]').trigger('click')
     await w.find('[data-pay-go]').trigger('click')
     await flushPromises()
-    expect(calls.askHostToPay.mock.calls).toEqual([[{ pay_type: '50', type: 6, plan_id: 2 }]])
+    expect(calls.askHostToPay.mock.calls).toEqual([[{ pay_type: '50', type: 6, plan_id: 2, ask: expect.any(String) }]])
     expect(calls.rechargeSubmit).not.toHaveBeenCalled()
     expect(w.find('[data-pay-sheet]').exists()).toBe(false)
-    // the host's order is confirmed by the push as ours
+    const ask = calls.askHostToPay.mock.calls[0]![0].ask
+    // a push for another order of the player is not ours, nor an order the host made for someone else
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R4' })
+    hooks.host.forEach((fn) => fn({ type: 'orderMade', ask: 'someone-else', order_no: 'R4' }))
+    expect(w.emitted('success')).toBeUndefined()
+    // the host tells the order it made for us; only its push completes it, once
+    hooks.host.forEach((fn) => fn({ type: 'orderMade', ask, order_no: 'R5' }))
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R5' })
     bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R5' })
     expect(w.emitted('success')).toHaveLength(1)
+    expect(toasts()).toEqual(['支付成功!'])
+  })
+
+  it('in the app\'s web view a push that came before the host said the order completes it when the host does', async () => {
+    env.host = 'web-in-app'
+    const w = await mounted()
+    ;(w.vm as any).show({ type: 5, id: 3, money: 6 })
+    await flushPromises()
+    await w.find('[data-pay-go]').trigger('click')
+    const ask = calls.askHostToPay.mock.calls[0]![0].ask
+    bus.emit('mqtt-paySuccess', { uid: 1, order_no: 'R7' })
+    expect(w.emitted('success')).toBeUndefined()
+    hooks.host.forEach((fn) => fn({ type: 'orderMade', ask, order_no: 'R7' }))
+    expect(w.emitted('success')).toHaveLength(1)
+    w.unmount()
+    expect(hooks.host.size).toBe(0)
   })
 
   it.each([
@@ -375,6 +474,65 @@ describe('hosts without a channel of their own', () => {
     expect(toasts()).toEqual([want])
     expect(calls.rechargeSubmit).not.toHaveBeenCalled()
     expect(calls.modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('two accounts on one phone', () => {
+  beforeEach(() => {
+    env.host = 'ios-app'
+    // account 7 paid R0; its check got no answer
+    orderBook.place({ order_no: 'R0', account: '7', channel: 'appStore', product: 'arcade.card.2' })
+    orderBook.undetermined('R0')
+    setStorageSync('appleOrderId', 'R0')
+    setStorageSync('appleProductId', 'arcade.card.2')
+  })
+
+  it('another account’s order is neither checked nor finished, and is confirmed when its account is back', async () => {
+    restoreAnswers = [[tx('purchased', 'old', 'R0', 'arcade.card.2')]]
+    const other = await mounted()
+    expect(calls.applePayCheck).not.toHaveBeenCalled()
+    expect(finished).toEqual([])
+    expect(other.emitted('success')).toBeUndefined()
+
+    // account 1 buys: the store hands back account 7's transaction too; it stays in the queue
+    calls.rechargeSubmit.mockImplementation(() => answer({ pay_info: { order_no: 'R1' } }))
+    restoreAnswers = [[tx('purchased', 'old', 'R0', 'arcade.card.2')]]
+    ;(other.vm as any).show({ type: 1, id: 1, appleProduct: { code: 'arcade.plan.1' } })
+    await flushPromises()
+    expect(calls.applePayCheck.mock.calls.map((c: any[]) => c[0].order_no)).toEqual(['R1'])
+    expect(finished).toEqual(['new-1'])
+    expect(other.emitted('success')).toHaveLength(1)
+    other.unmount()
+
+    logIn(7)
+    restoreAnswers = [[tx('purchased', 'old', 'R0', 'arcade.card.2')]]
+    const own = await mounted()
+    expect(calls.applePayCheck.mock.calls.map((c: any[]) => c[0].order_no)).toEqual(['R1', 'R0'])
+    expect(finished).toEqual(['new-1', 'old'])
+    expect(own.emitted('success')).toHaveLength(1)
+    expect(orderBook.openOrders('7')).toEqual([])
+  })
+})
+
+describe('restored purchases without an order name', () => {
+  beforeEach(() => {
+    env.host = 'ios-app'
+    setStorageSync('appleOrderId', 'R0')
+    setStorageSync('appleProductId', 'arcade.card.2')
+  })
+
+  it.each([
+    ['checked as the stored order of its product, after reading the rest', [tx('purchased', 'u2', undefined, 'arcade.plan.9'), tx('purchased', 'u1', undefined, 'arcade.card.2')], answer, ['R0'], ['u1'], 1, ''],
+    ['kept, with the stored order, while the check gets no answer', [tx('purchased', 'u1', undefined, 'arcade.card.2')], () => Promise.reject({ statusCode: 502, data: '' }), ['R0'], [], 0, 'R0'],
+    ['refused: finished, nothing said as paid', [tx('purchased', 'u1', undefined, 'arcade.card.2')], () => Promise.reject({ statusCode: 200, data: { status: 0, message: '支付凭证无效' } }), ['R0'], ['u1'], 0, ''],
+  ])('%s', async (_n, list, check, wantChecked, wantFinished, wantSuccess, wantKey) => {
+    calls.applePayCheck.mockImplementation(check as () => Promise<unknown>)
+    restoreAnswers = [list]
+    const w = await mounted()
+    expect(calls.applePayCheck.mock.calls.map((c: any[]) => c[0].order_no)).toEqual(wantChecked)
+    expect(finished).toEqual(wantFinished)
+    expect(w.emitted('success')?.length ?? 0).toBe(wantSuccess)
+    expect(getStorageSync('appleOrderId')).toBe(wantKey)
   })
 })
 

@@ -1,4 +1,5 @@
 // Records every seller shares: the offer handed to Payment and the order it creates.
+import { serverNumber } from '@/utils/serverValues'
 
 /** 1 recharge plan, 2 week/month card, 3 continuous-recharge step, 5 limited gift, 6 charter card. */
 export type GoodsKind = 1 | 2 | 3 | 5 | 6
@@ -57,11 +58,8 @@ export function submitRequest(item: PayItem, appStore: boolean, payType: number)
   return { ...item, pay_type: payTypeCode(appStore, payType), plan_id: planIdOf(item) }
 }
 
-/** Number from a server value that may arrive as text; 0 when it is not one. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+/** A price, count or code from the store's answers; 0 when it is not a number. */
+export const num = (v: unknown): number => serverNumber(v) ?? 0
 
 /** The price of the offer times its quantity, in yuan, to two decimals at most. */
 export function amountOf(item: Partial<PayItem>): string {

@@ -13,7 +13,7 @@ const calls = vi.hoisted(() => ({
   lotteryLog: vi.fn(),
 }))
 vi.mock('@/platform/dialogs', () => ({ modal: calls.modal, toast: vi.fn() }))
-vi.mock('@/app/globals', () => ({ loginGate: calls.loginGate }))
+vi.mock('@/components/loginGate', () => ({ loginGate: calls.loginGate }))
 vi.mock('@/api/userApi', () => ({ info: calls.info }))
 vi.mock('@/api/homeApi', () => ({ settingDetail: calls.settingDetail, drawByTickets: calls.drawByTickets, lotteryLog: calls.lotteryLog }))
 

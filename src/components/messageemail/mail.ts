@@ -1,3 +1,5 @@
+import { serverNumber } from '@/utils/serverValues'
+
 export type Rewards = Partial<Record<'coins' | 'points' | 'stones' | 'flips' | 'jp_tickets' | 'ticket_points', unknown>>
 
 export interface MailItem {
@@ -7,10 +9,6 @@ export interface MailItem {
   message?: { title?: string; content?: string; attachment?: Rewards | null }
 }
 
-const amount = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Items of the reward row, in their fixed order; amounts above 0 only. */
 export function rewardItems(r: Rewards | null | undefined): Array<{ kind: string; picture: string; amount: number }> {
@@ -22,13 +20,13 @@ export function rewardItems(r: Rewards | null | undefined): Array<{ kind: string
     ['ticket_points', 'jf'],
   ]
   return kinds
-    .map(([kind, pic]) => ({ kind, picture: `/static/qel_base/${pic}.png`, amount: amount(r?.[kind]) }))
+    .map(([kind, pic]) => ({ kind, picture: `/static/qel_base/${pic}.png`, amount: serverNumber(r?.[kind]) ?? 0 }))
     .filter((i) => i.amount > 0)
 }
 
 /** The receive button shows while any reward, flips included, is non-zero. */
 export function hasRewards(r: Rewards | null | undefined): boolean {
-  return (['coins', 'points', 'stones', 'flips', 'jp_tickets', 'ticket_points'] as const).some((k) => amount(r?.[k]) !== 0)
+  return (['coins', 'points', 'stones', 'flips', 'jp_tickets', 'ticket_points'] as const).some((k) => (serverNumber(r?.[k]) ?? 0) !== 0)
 }
 
 /** Server flags arrive as 0/1, "0"/"1" or booleans. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync, clearStorageSync } from '@/platform/storage'
-import { loginFrame, messageFrame, readSession, reconnectDelay, rowKind } from './chat'
+import { loginFrame, messageFrame, readSession, rowKind } from './chat'
 
 describe('chat frames', () => {
   beforeEach(() => clearStorageSync())
@@ -26,15 +26,5 @@ describe('chat frames', () => {
     [1, 'service'], ['2', 'player'], [3, 'plain'], [undefined, 'plain'],
   ] as const)('type %s is a %s row', (type, kind) => {
     expect(rowKind({ type: type as any })).toBe(kind)
-  })
-})
-
-describe('chat reconnect pacing', () => {
-  it.each([
-    [0, 1000], [1, 2000], [3, 8000], [4, 16000], [5, 30000], [12, 30000],
-  ])('attempt %i waits about %i ms, within a fifth either way', (attempt, base) => {
-    expect(reconnectDelay(attempt, () => 0.5)).toBe(base)
-    expect(reconnectDelay(attempt, () => 0)).toBe(base * 0.8)
-    expect(reconnectDelay(attempt, () => 0.999999)).toBeLessThanOrEqual(base * 1.2)
   })
 })

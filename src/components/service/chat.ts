@@ -1,7 +1,7 @@
-import { getStorageSync } from '@/platform/storage'
-import { storedAppConfig, globalData } from '@/app/launch'
+import { storedAppConfig, globalData } from '@/api/config'
 import { uploadFile } from '@/platform/upload'
 import { uploadUrl } from '@/api/upload'
+import { accessToken, currentUserId } from '@/store/modules/user'
 
 export interface ChatMessage {
   /** 1 customer service, 2 player */
@@ -25,20 +25,11 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function readSession(): ChatSession {
   const config = storedAppConfig()
   return {
-    userId: text(getStorageSync('userId')),
-    token: text(getStorageSync('AccessToken')),
+    userId: currentUserId(),
+    token: accessToken(),
     storeid: text(config?.storeid),
     chatUrl: text(config?.chat_url).trim(),
   }
-}
-
-const RECONNECT_FIRST_MS = 1000
-const RECONNECT_CAP_MS = 30000
-
-/** Wait before reconnect attempt `attempts` (from 0): doubling to a cap, with jitter. */
-export function reconnectDelay(attempts: number, random: () => number = Math.random): number {
-  const base = Math.min(RECONNECT_FIRST_MS * 2 ** Math.max(0, attempts), RECONNECT_CAP_MS)
-  return Math.round(base * (0.8 + random() * 0.4))
 }
 
 /** One chat frame: `type` then `data`, in that order. */

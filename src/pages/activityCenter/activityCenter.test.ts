@@ -16,7 +16,7 @@ vi.mock('@/api/activityApi', () => ({ taskList: calls.taskList, oneReceive: call
 vi.mock('@/api/userApi', () => ({ info: calls.info, gradeIndex: calls.gradeIndex, gasStationList: calls.gasStationList, gas: calls.gas }))
 // the two wheels are panels of their own; here only their `show` matters
 const panel = (name: string) => defineComponent({ name, props: { show: Boolean }, setup: (p) => () => h('div', { 'data-stub': name, 'data-show': String(p.show) }) })
-vi.mock('@/pages/extendPack/gameDetails/components/goldenWheel/index.vue', () => ({ default: panel('goldenWheel') }))
+vi.mock('@/components/goldenWheel/index.vue', () => ({ default: panel('goldenWheel') }))
 vi.mock('@/components/RechargeLottery/index.vue', () => ({ default: panel('RechargeLottery') }))
 vi.mock('@/components/TabBar.vue', () => ({ default: panel('TabBar') }))
 

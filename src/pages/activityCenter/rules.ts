@@ -1,5 +1,6 @@
 // What the activity centre's rows show, from the records as the server sends them (numbers
 // may arrive as text, fields may be missing).
+import { serverNumber } from '@/utils/serverValues'
 
 export interface TaskItem {
   id: number | string
@@ -26,11 +27,6 @@ export interface GasStationItem {
   receive_status?: number | string
 }
 
-/** A finite number, or 0 for anything else. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 const PROGRESS_FIELD: Record<number, keyof TaskProgress> = {
   1: 'total_drop_coin_num',
@@ -41,13 +37,13 @@ const PROGRESS_FIELD: Record<number, keyof TaskProgress> = {
 
 /** "(shown/target)" for the counted kinds, the shown value capped at the target; '' otherwise. */
 export function taskProgressText(task: TaskItem, me: TaskProgress | undefined): string {
-  const field = PROGRESS_FIELD[num(task.type)]
+  const field = PROGRESS_FIELD[serverNumber(task.type) ?? 0]
   if (!field) return ''
-  const target = num(task.num)
-  return `(${Math.min(num(me?.[field]), target)}/${target})`
+  const target = serverNumber(task.num) ?? 0
+  return `(${Math.min(serverNumber(me?.[field]) ?? 0, target)}/${target})`
 }
 
-const unclaimed = (task: TaskItem) => num(task.me?.is_receive) === 0
+const unclaimed = (task: TaskItem) => (serverNumber(task.me?.is_receive) ?? 0) === 0
 
 export type TaskButton = 'receive' | 'unfinished' | 'done'
 
@@ -64,13 +60,13 @@ export function hasClaimableTask(list: readonly TaskItem[]): boolean {
 export type GasButton = 'claimed' | 'unfinished' | 'receive' | null
 
 export function gasButton(row: GasStationItem): GasButton {
-  const open = num(row.is_can_receive) === 1
-  const claimed = num(row.receive_status) === 1
+  const open = serverNumber(row.is_can_receive) === 1
+  const claimed = serverNumber(row.receive_status) === 1
   if (open) return claimed ? null : 'receive'
   return claimed ? 'claimed' : 'unfinished'
 }
 
 /** The grade's extra on a window's coins, in whole coins (the operator pays no fractions). */
 export function gasBonus(coins: unknown, ratio: unknown): number {
-  return Math.floor((num(coins) * num(ratio)) / 100)
+  return Math.floor(((serverNumber(coins) ?? 0) * (serverNumber(ratio) ?? 0)) / 100)
 }

@@ -15,8 +15,8 @@ const calls = vi.hoisted(() => ({
   show: vi.fn(),
 }))
 vi.mock('@/platform/stack/stack', () => ({ onLoad: (fn: (q: object) => void) => void Promise.resolve().then(() => fn({})) }))
-vi.mock('@/utils/navigate', () => ({ navigateBack: vi.fn() }))
-vi.mock('@/app/launch', () => ({ whenConfigured: () => Promise.resolve(), storedAppConfig: () => ({ storeid: env.storeid }) }))
+vi.mock('@/utils/navigate', () => ({ backOrHome: vi.fn() }))
+vi.mock('@/api/config', () => ({ whenConfigured: () => Promise.resolve(), storedAppConfig: () => ({ storeid: env.storeid }) }))
 vi.mock('@/api/userApi', () => ({ rechargeplan: calls.rechargeplan, info: calls.info, gradeIndex: calls.gradeIndex, rechargeCard: calls.rechargeCard }))
 vi.mock('@/api/rechargeActivityApi', () => ({ rechargeActivityIndex: calls.activity, rechargeActivityReceive: calls.receive }))
 let paySuccess: () => void = () => {}
@@ -126,8 +126,29 @@ describe('recharge screen', () => {
     expect(active(w)).toBe(3)
     expect(calls.rechargeCard).toHaveBeenCalledTimes(2)
     expect(w.find('[data-card="1"] [data-in-force]').attributes('data-in-force')).toBe('1')
-    // the screen's own lists are not loaded again
-    expect(calls.rechargeplan).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['the new-user pack', 2, () => (plans[5] = []), 1],
+    ['a daily offer', 1, () => (plans[3] = [plan(32)]), 1],
+  ])('after %s is confirmed the offer lists are read again, so it is offered no more', async (_n, tab, sold, wantTab) => {
+    const w = await screen()
+    await w.find(`[data-tab="${tab}"]`).trigger('click')
+    await flushPromises()
+    const before = w.findAll('[data-plan]').map((e) => e.attributes('data-plan'))
+    sold()
+    paySuccess()
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    vi.runAllTimers()
+    await flushPromises()
+    expect(calls.rechargeplan).toHaveBeenCalledTimes(6)
+    expect(calls.activity).toHaveBeenCalledTimes(2)
+    expect(active(w)).toBe(wantTab)
+    const after = w.findAll('[data-plan]').map((e) => e.attributes('data-plan'))
+    expect(after).not.toEqual(before)
+    expect(after.some((id) => before.includes(id))).toBe(false)
   })
 
   it('claims a day gift and shows the reloaded steps; a refused claim keeps the list', async () => {

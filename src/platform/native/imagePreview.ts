@@ -1,5 +1,5 @@
 // Full-screen picture viewer. The browser uses Vant's viewer; only web addresses are shown.
-import { safeWebAddress } from '@/utils/links'
+import { safeWebAddress } from '@/platform/links'
 
 export interface ImagePreviewFacility {
   /** shows the pictures full screen, starting at `current` */

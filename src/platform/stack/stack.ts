@@ -76,11 +76,18 @@ function mirror(): void {
   const t = top()
   if (!t || typeof window === 'undefined') return
   document.title = t.title ?? ''
+  // while the history moves, the entry under us is the one being left: the move writes its own
+  if (ownPops > 0) return
   const hash = hashOf(t)
   if (window.location.hash !== hash) writeHistory('replace', history.state, hash)
 }
 function writeHistory(kind: 'push' | 'replace', state: unknown, hash: string): void {
-  if (kind === 'push') history.pushState(state, '', hash)
+  if (kind === 'push') {
+    pos++
+    // the mark was made for the entry under the new one
+    if (state && typeof state === 'object' && 'pos' in state) state = { ...state, pos }
+    history.pushState(state, '', hash)
+  }
   else history.replaceState(state, '', hash)
 }
 
@@ -112,8 +119,23 @@ function unloadEntry(entry: ScreenEntry): void {
   if (entry.loaded) fire(entry, 'unload')
 }
 
+/** Names the screen to open in place of another (the app's login gate and the like), or null. */
+export type ScreenGuard = (route: string, rawQuery: string) => string | null
+let guard: ScreenGuard | null = null
+
+/** The app's rule for screens that open in place of others; the stack asks it for every screen. */
+export function setScreenGuard(fn: ScreenGuard | null): void {
+  guard = fn
+}
+
+function guarded(url: string): ReturnType<typeof parseUrl> {
+  const first = parseUrl(url)
+  const instead = guard?.(first.route.replace(/^\/+/, ''), first.rawQuery)
+  return instead ? parseUrl(instead) : first
+}
+
 async function makeEntry(url: string): Promise<ScreenEntry> {
-  const { route, query, rawQuery } = parseUrl(url)
+  const { route, query, rawQuery } = guarded(url)
   const def = findRoute(route)
   if (!def) throw new NavigationError(`no screen ${route}`)
   const mod: any = await def.load()
@@ -181,6 +203,10 @@ function popEntries(n: number): void {
 interface HistoryMark {
   /** depth of this entry above the bottom screen's */
   arcade?: number
+  /** the stack this entry belongs to: a relaunch starts a new one */
+  stack?: string
+  /** place of this entry in the tab's history, to tell forward from back */
+  pos?: number
   /** the entry under the bottom screen that stands for the home tab */
   arcadeHome?: true
   /** an entry of the home tab lies under the bottom one */
@@ -192,8 +218,38 @@ let depth = 0
 let homeBelow = false
 let ownPops = 0
 let popSettled: (() => void) | null = null
+/** the current stack's name, kept in its history entries so a reload stays in it */
+let stackId = newStackId()
+/** stacks the app replaced; their entries ahead in the history are dead, also after a reload */
+const REPLACED_KEY = 'arcade-stack-replaced'
+const replaced = new Set<string>(readReplaced())
 
-const mark = (d: number): HistoryMark => ({ arcade: d, homeBelow })
+function readReplaced(): string[] {
+  try {
+    const list = JSON.parse((typeof sessionStorage !== 'undefined' && sessionStorage.getItem(REPLACED_KEY)) || '[]')
+    return Array.isArray(list) ? list.filter((v) => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function markReplaced(id: string): void {
+  replaced.add(id)
+  try {
+    // the tab's history is short-lived: the last few stacks are enough
+    sessionStorage.setItem(REPLACED_KEY, JSON.stringify([...replaced].slice(-30)))
+  } catch {
+    /* private mode: this page's memory only */
+  }
+}
+/** place of the current entry in the tab's history */
+let pos = 0
+
+function newStackId(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8)
+}
+
+const mark = (d: number): HistoryMark => ({ arcade: d, homeBelow, stack: stackId, pos })
 
 function readMark(state: unknown): HistoryMark {
   return state && typeof state === 'object' ? (state as HistoryMark) : {}
@@ -201,6 +257,7 @@ function readMark(state: unknown): HistoryMark {
 
 /** Moves the browser history by `n` and waits until it has arrived. */
 function historyGo(n: number): Promise<void> {
+  pos += n
   return new Promise((resolve) => {
     ownPops++
     const timer = setTimeout(() => {
@@ -245,6 +302,12 @@ async function historyAfterBack(n: number): Promise<void> {
 async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
   if (!historyOn) return mirror()
   const t = top()!
+  if (!fromBrowser) {
+    // the app replaced its stack (a login, a logout, an ended session, a room): forward never
+    // opens the screens left behind again
+    markReplaced(stackId)
+    stackId = newStackId()
+  }
   if (!fromBrowser && depth > 0) {
     await historyGo(-depth)
     depth = 0
@@ -252,7 +315,7 @@ async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
   // the splash is a quit screen: back from it leaves the app
   if (depth === 0 && !homeBelow && t.route !== HOME_ROUTE && t.route !== ENTRY_ROUTE) {
     homeBelow = true
-    writeHistory('replace', { arcadeHome: true } satisfies HistoryMark, '#/' + HOME_ROUTE)
+    writeHistory('replace', { arcadeHome: true, pos } satisfies HistoryMark, '#/' + HOME_ROUTE)
     writeHistory('push', mark(0), hashOf(t))
   } else {
     writeHistory('replace', mark(depth), hashOf(t))
@@ -263,6 +326,15 @@ async function historyAfterRelaunch(fromBrowser: boolean): Promise<void> {
 async function onPopState(state: unknown, hash: string): Promise<void> {
   const m = readMark(state)
   const t = top()
+  const from = pos
+  if (typeof m.pos === 'number') pos = m.pos
+  else pos = from + 1 // an address typed into the bar comes after the entry we were on
+  if (typeof m.arcade === 'number' && m.stack && replaced.has(m.stack) && typeof m.pos === 'number' && m.pos > from) {
+    // forward into a stack that was replaced (a login, a logout, a session that ended): those
+    // screens are gone; stay where we were
+    await historyGo(from - m.pos)
+    return
+  }
   if (m.arcadeHome) {
     // back from the bottom screen
     homeBelow = false
@@ -299,6 +371,7 @@ async function onPopState(state: unknown, hash: string): Promise<void> {
     pushEntry(await makeEntry(url))
   }
   homeBelow = !!m.homeBelow
+  if (m.stack) stackId = m.stack
   const now = top()
   if (now && hash !== hashOf(now) && route && findRoute(route)) replaceTop(await makeEntry(url))
   mirror()
@@ -316,7 +389,9 @@ export function installHistory(): void {
   if (typeof m.arcade === 'number') {
     depth = m.arcade
     homeBelow = !!m.homeBelow
+    if (m.stack) stackId = m.stack
   }
+  if (typeof m.pos === 'number') pos = m.pos
   window.addEventListener('popstate', (e) => {
     if (ownPops > 0) {
       ownPops--
@@ -329,13 +404,32 @@ export function installHistory(): void {
   })
 }
 
+// One tap, one screen: a second push of the same address while the first is on its way, or
+// just after it arrived, is the same tap (a double tap, or a click after a touch).
+const SAME_TAP_MS = 800
+let lastPush: { url: string; run: Promise<void>; done: number } | null = null
+
 /** Push a screen ("pages/x/y?a=1", with or without the leading "/"). */
 export function navigateTo(url: string): Promise<void> {
-  return serial(async () => {
-    pushEntry(await makeEntry(url))
+  const key = url.replace(/^[#/]+/, '')
+  const last = lastPush
+  if (last && last.url === key && (!last.done || Date.now() - last.done < SAME_TAP_MS)) {
+    const t = top()
+    if (!last.done || (t && t.key === pushedKey)) return last.run
+  }
+  const job: { url: string; run: Promise<void>; done: number } = { url: key, run: Promise.resolve(), done: 0 }
+  job.run = serial(async () => {
+    const entry = await makeEntry(url)
+    pushEntry(entry)
+    pushedKey = entry.key
     historyAfterPush()
+  }).finally(() => {
+    job.done = Date.now()
   })
+  lastPush = job
+  return job.run
 }
+let pushedKey = 0
 
 /** Replace the top screen. */
 export function redirectTo(url: string): Promise<void> {
@@ -374,6 +468,11 @@ export function navigateBack(delta = 1): Promise<void> {
 /** Back one screen, or to the home tab when this screen is alone. */
 export function navigateBackOrHome(): Promise<void> {
   return screens.length > 1 ? navigateBack() : reLaunch('/' + HOME_ROUTE)
+}
+
+/** Resolves once every navigation asked for so far (taps, back and forward) has run. */
+export function whenSettled(): Promise<void> {
+  return chain.then(() => {})
 }
 
 export function getCurrentPages(): readonly ScreenEntry[] {

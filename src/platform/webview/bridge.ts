@@ -3,7 +3,7 @@ import { isInAppWebView } from '../host'
 
 // The hosting app is served from the web edition's own origin unless a setting says otherwise;
 // we never post to "*".
-function hostOrigin(): string {
+export function hostOrigin(): string {
   return import.meta.env.VITE_APP_HOST_ORIGIN || location.origin
 }
 

@@ -1,4 +1,5 @@
-import { bridge } from './bridge'
+import { bridge, hostOrigin } from './bridge'
+import { isBridgeMessage } from './protocol'
 import { isInAppWebView } from '../host'
 
 // Requests the web page makes of the phone app hosting it: the app reaches Alipay, WeChat and
@@ -10,12 +11,32 @@ export interface HostPayOptions {
   /** goods kind */
   type: number
   plan_id: number | string
+  /** echoed in the host's answer, so the asker knows the order made for it */
+  ask?: string
 }
 
 /** Asks the host screen to create and pay the order; false outside the app's web view. */
 export function askHostToPay(options: HostPayOptions): boolean {
   if (!isInAppWebView) return false
-  return bridge.postMessage({ type: 'toPay', options: { pay_type: options.pay_type, type: options.type, plan_id: options.plan_id } })
+  const { pay_type, type, plan_id, ask } = options
+  return bridge.postMessage({ type: 'toPay', options: ask ? { pay_type, type, plan_id, ask } : { pay_type, type, plan_id } })
+}
+
+/**
+ * Messages the host screen sends into this page (the order it created for a toPay). Only from
+ * the window hosting us and from its origin; returns the unsubscribe. Nothing outside the
+ * app's web view.
+ */
+export function onHostMessage(fn: (data: Record<string, unknown>) => void): () => void {
+  if (!isInAppWebView) return () => {}
+  const listener = (ev: MessageEvent) => {
+    if (ev.source !== window.parent || ev.origin !== hostOrigin()) return
+    const msg = ev.data
+    if (!isBridgeMessage(msg) || msg.kind !== 'message' || !msg.data || typeof msg.data !== 'object') return
+    fn(msg.data)
+  }
+  window.addEventListener('message', listener)
+  return () => window.removeEventListener('message', listener)
 }
 
 /** Asks the host screen to open the WeChat customer-service chat; false outside the app's web view. */

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { sameLevel, useUserStore } from './user'
+import { closeSession, endSession, isLoggedIn, MSG_NOT_REMEMBERED, onSessionEnded, sameLevel, useUserStore } from './user'
 
 // A real HTTP peer whose answers each test scripts by path.
 type Answer = { status: number; message: string; data?: unknown }
@@ -83,6 +83,71 @@ describe('login actions', () => {
     answers.set('passport/login', answer)
     await expect(useUserStore().Login({ smsCode: '1', mobile: '2' })).rejects.toBeTruthy()
     expect(session()).toEqual({ AccessToken: 'old-token', userId: 100009, userInfo: { user_id: 100009 } })
+  })
+})
+
+describe('a browser that will not keep the session', () => {
+  // storage is full: every write of ours is refused, as a quota error would
+  let setItem: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    setItem = vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+  })
+  afterEach(() => setItem.mockRestore())
+
+  it('keeps the login for this visit and says it will not be remembered', async () => {
+    const info = { user_id: 100002, nick_name: '小明' }
+    answers.set('passport/login', { status: 200, message: '登录成功', data: { token: 'tok-9', info } })
+    const answer = await useUserStore().Login({ smsCode: '1', mobile: '2' })
+    expect(answer.message).toBe(MSG_NOT_REMEMBERED)
+    expect(answer.message).not.toBe('登录成功')
+    expect(isLoggedIn()).toBe(true)
+    expect(session()).toEqual({ AccessToken: 'tok-9', userId: 100002, userInfo: info })
+    // the session this visit holds is the one the next call sends
+    answers.set('user/info', { status: 200, message: '', data: {} })
+    await (await import('@/api/userApi')).info()
+    expect(seen.at(-1)?.path).toBe('user/info')
+  })
+})
+
+describe('the end of a session', () => {
+  const stored = () => Object.fromEntries(['AccessToken', 'userId', 'userInfo', 'ismoqtt', 'gameno', 'appConfig', 'appleOrderId', 'appleProductId'].map((k) => [k, getStorageSync(k)]))
+  const full = () => {
+    earlier()
+    setStorageSync('ismoqtt', true)
+    setStorageSync('gameno', 'g-1')
+    setStorageSync('appleOrderId', 'o-1')
+    setStorageSync('appleProductId', 'p-1')
+  }
+  const kept = () => ({
+    AccessToken: '',
+    userId: '',
+    userInfo: '',
+    ismoqtt: '',
+    gameno: '',
+    appConfig: { baseUrl: base, storeid: '10001' },
+    appleOrderId: 'o-1',
+    appleProductId: 'p-1',
+  })
+
+  it.each([
+    ['a logout', () => closeSession()],
+    ['a 401 to the stored token', () => endSession('old-token').catch(() => {})],
+  ])('after %s keeps only the configuration and the App Store recovery keys, and tells its listeners', async (_n, end) => {
+    full()
+    const heard = vi.fn()
+    const stop = onSessionEnded(heard)
+    await end()
+    stop()
+    expect(stored()).toEqual(kept())
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  it('a 401 to an older token leaves a fresh login alone', async () => {
+    full()
+    await expect(endSession('older-token')).rejects.toMatchObject({ silent: true })
+    expect(isLoggedIn()).toBe(true)
   })
 })
 

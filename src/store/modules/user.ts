@@ -1,30 +1,12 @@
 import { defineStore } from 'pinia'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
 import * as passportApi from '@/api/passportApi'
 import * as userApi from '@/api/userApi'
 import type { ApiResponse } from '@/api/request'
-import { isSessionEnded } from '@/api/session'
+import { isSessionEnded, startSession, type UserInfo } from '../session'
 
-export interface UserInfo {
-  user_id: number | string
-  nick_name?: string
-  avatar_url?: string
-  gender?: number
-  mobile?: string
-  is_auth?: number
-  is_agent_user?: number
-  invitation_code?: string
-  grade?: { level?: number | string }
-  user_grade_process?: { current_recharge_money?: number | string; next_recharge_money?: number | string }
-  vip?: number | string
-  coins?: number | string
-  points?: number | string
-  stones?: number | string
-  jp_tickets?: number | string
-  ticket_points?: number | string
-  flips?: number | string
-  [field: string]: unknown
-}
+// The rest of the code asks the session here: its keys, its start and both of its ends (the
+// first screen's own code takes them from ../session, which brings no endpoint with it).
+export * from '../session'
 
 export interface LoginResult {
   token: string
@@ -44,15 +26,17 @@ export interface GradeRecord {
 /** A login answer without a token or a user id is a failure: nothing is stored. */
 export class LoginAnswerError extends Error {}
 
+/** Said in place of the server's welcome when the browser will not keep the session. */
+export const MSG_NOT_REMEMBERED = '登录成功,但存储已满,下次打开需重新登录'
+
 function storeSession(answer: ApiResponse<LoginResult>): ApiResponse<LoginResult> {
   const data = answer?.data
   const userId = data?.info?.user_id
   if (!data || typeof data.token !== 'string' || !data.token || userId === undefined || userId === null || userId === '') {
     throw new LoginAnswerError('login answer without token or user')
   }
-  setStorageSync('userId', userId)
-  setStorageSync('AccessToken', data.token)
-  setStorageSync('userInfo', data.info)
+  // the session then holds in memory for this visit: say so rather than a plain welcome
+  if (!startSession(data.token, data.info)) return { ...answer, message: MSG_NOT_REMEMBERED }
   return answer
 }
 
@@ -96,9 +80,4 @@ export function sameLevel(a: unknown, b: unknown): boolean {
   const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
   const x = num(a)
   return Number.isFinite(x) && x === num(b)
-}
-
-/** A user counts as logged in while a non-empty token is stored. */
-export function isLoggedIn(): boolean {
-  return !!getStorageSync<string>('AccessToken')
 }

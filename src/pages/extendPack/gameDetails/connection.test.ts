@@ -46,7 +46,6 @@ function makeLink(u = () => url): MachineLink {
     frame: (f) => {
       events.push(`frame:${f.cmd}`)
       if (f.cmd === 3000 && f.code === 0) link.heartbeatAnswered()
-      if (f.cmd === 2000 && f.code === 0) link.loginConfirmed()
     },
     connecting: () => void events.push('connecting'),
     lostWhileSeated: () => void events.push('lost'),
@@ -88,7 +87,7 @@ describe('machine connection lifecycle', () => {
     answerBeats = false
     const link = makeLink()
     link.connectSocketInit()
-    await settle(() => received.length >= 2, 'open')
+    await settle(() => events.includes('frame:2000'), 'login reply')
     vi.advanceTimersByTime(20000)
     await settle(() => received.filter((f) => f.cmd === 3000).length === 2, 'two beats')
     expect(peers).toHaveLength(1)
@@ -121,7 +120,7 @@ describe('machine connection lifecycle', () => {
     vi.advanceTimersByTime(499)
     expect(peers).toHaveLength(2)
     vi.advanceTimersByTime(1)
-    await settle(() => peers.length === 3 && logins() === 3, 'reconnect and login')
+    await settle(() => peers.length === 3 && events.filter((e) => e === 'frame:2000').length === 3, 'reconnect and login reply')
     // the heartbeat watch still counts on the new connection, and nothing doubled up
     vi.advanceTimersByTime(10000)
     await settle(() => events.filter((e) => e === 'frame:3000').length >= 1, 'beat on the new link')
@@ -193,5 +192,97 @@ describe('machine connection lifecycle', () => {
     await settle(() => received.length >= 3, 'sit frame')
     expect(received[2]).toEqual({ cmd: 2002, chairid: 0, uid: 100001 })
     link.dispose()
+  })
+})
+
+describe('machine connection against a server that misbehaves', () => {
+  it('a login answer does not reset the back-off; the first heartbeat answer does', async () => {
+    seated = true
+    const link = makeLink()
+    const logins = () => received.filter((f) => f.cmd === 2000).length
+    link.connectSocketInit()
+    // three connections that each take the login and drop right after
+    for (let n = 1; n <= 3; n++) {
+      await settle(() => events.filter((e) => e === 'frame:2000').length === n, `login reply ${n}`)
+      peers[n - 1].terminate()
+      await settle(() => link.reconnectPending, `retry ${n}`)
+      expect(link.failures).toBe(n)
+      vi.advanceTimersByTime(500 * 2 ** (n - 1))
+      await settle(() => logins() === n + 1, `login ${n + 1}`)
+    }
+    await settle(() => events.filter((e) => e === 'frame:2000').length === 4, 'login reply 4')
+    expect(link.failures).toBe(3)
+    vi.advanceTimersByTime(10000)
+    await settle(() => events.includes('frame:3000'), 'beat reply')
+    expect(link.failures).toBe(0)
+    link.dispose()
+  })
+
+  it('a release that finds no open socket goes out right after the next login, and only the release', async () => {
+    seated = true
+    const link = makeLink()
+    link.connectSocketInit()
+    await settle(() => events.includes('frame:2000'), 'login reply')
+    expect(link.clickRequest({ cmd: 1106 })).toBe(true)
+    peers[0].terminate()
+    await settle(() => link.reconnectPending, 'retry')
+    expect(link.release({ cmd: 1103 })).toBe(false)
+    expect(link.clickRequest({ cmd: 1102, num: 1 })).toBe(false)
+    received.length = 0
+    vi.advanceTimersByTime(500)
+    await settle(() => received.length >= 3, 'second open')
+    expect(received.map((f) => f.cmd)).toEqual([2000, 1103, 2001])
+    // sent once: a third connection does not repeat it
+    peers[1].terminate()
+    await settle(() => link.reconnectPending, 'retry')
+    received.length = 0
+    vi.advanceTimersByTime(1000)
+    await settle(() => received.length >= 2, 'third open')
+    expect(received.map((f) => f.cmd)).toEqual([2000, 2001])
+    link.dispose()
+  })
+
+  // what the server fails to do, and whether the player sits: seated players are told and retried,
+  // watchers go to the lobby as after an error
+  it.each([
+    ['never opens the socket', 'hang', true, 'lost'],
+    ['never answers the login', 'mute', true, 'lost'],
+    ['never opens the socket', 'hang', false, 'closed'],
+    ['never answers the login', 'mute', false, 'closed'],
+  ] as const)('a server that %s (%s) is given up after 5 s, seated: %s', async (_what, fault, sits, outcome) => {
+    seated = sits
+    const hung: import('node:net').Socket[] = []
+    const tcp = await import('node:net').then((net) => net.createServer((s) => void hung.push(s)))
+    await new Promise<void>((r) => tcp.listen(0, '127.0.0.1', () => r()))
+    const hangUrl = `ws://127.0.0.1:${(tcp.address() as AddressInfo).port}/ws`
+    const mute = new WebSocketServer({ host: '127.0.0.1', port: 0, path: '/ws' })
+    await new Promise<void>((r) => mute.once('listening', () => r()))
+    const muteUrl = `ws://127.0.0.1:${(mute.address() as AddressInfo).port}/ws`
+    let opened = 0
+    let heard = 0
+    mute.on('connection', (ws) => {
+      opened += 1
+      ws.on('message', () => void (heard += 1))
+    })
+    const link = makeLink(() => (fault === 'hang' ? hangUrl : muteUrl))
+    try {
+      link.connectSocketInit()
+      // the hung handshake is timed from the connect; the login from the open, once it has gone out
+      await settle(() => (fault === 'hang' ? hung.length === 1 : heard >= 2), 'reached the server')
+      vi.advanceTimersByTime(4999)
+      expect(events.filter((e) => e === 'lost' || e === 'closed')).toEqual([])
+      vi.advanceTimersByTime(1)
+      await settle(() => events.includes(outcome), outcome)
+      expect(link.reconnectPending).toBe(sits)
+      if (sits) {
+        vi.advanceTimersByTime(500)
+        await settle(() => (fault === 'hang' ? hung.length === 2 : opened === 2), 'retried')
+      }
+    } finally {
+      link.dispose()
+      for (const s of hung) s.destroy()
+      await new Promise<void>((r) => tcp.close(() => r()))
+      await new Promise<void>((r) => mute.close(() => r()))
+    }
   })
 })

@@ -1,11 +1,16 @@
 // The room's one machine connection: open, login, heartbeat watch, reconnects and the close
 // that ends a visit. Framework-free so that it can be driven by a fake clock against a real server.
 import { AppSocket, type SocketHandlers } from '@/platform/socket'
+import { Reconnect } from '@/platform/reconnect'
 import { Cmd, parseFrame, toOutgoing, type MachineMessage } from './protocol'
 
 export const HEARTBEAT_MS = 10000
 export const FIRST_RETRY_MS = 500
 export const RETRY_CAP_MS = 10000
+/** a machine server that has not opened the socket by then will not: the attempt is given up */
+export const OPEN_TIMEOUT_MS = 5000
+/** an open socket whose login goes unanswered this long is given up like a failed connect */
+export const LOGIN_TIMEOUT_MS = 5000
 
 export interface SocketLike {
   readonly isOpen: boolean
@@ -13,19 +18,19 @@ export interface SocketLike {
   close(code?: number, reason?: string, notify?: boolean): void
 }
 
-export type SocketFactory = (url: string, handlers: SocketHandlers) => SocketLike
+export type SocketFactory = (url: string, handlers: SocketHandlers, openTimeoutMs: number) => SocketLike
 
 export interface LinkHooks {
   url(): string
   /** the stored access token and user id for the login frame */
   credentials(): { token: string; uid: unknown }
-  /** the player sits (`isSit`) */
+  /** a loss must be won back: the player sits, or their own settlement is under way */
   seated(): boolean
   /** one parsed frame of the current connection */
   frame(f: MachineMessage): void
   /** each connect: "登录中..." */
   connecting(): void
-  /** the current connection closed while seated: "服务器连接中,请稍后" */
+  /** no connection is up while the seat is kept: "服务器连接中,请稍后" */
   lostWhileSeated(): void
   /** the current connection closed while watching or leaving: the room goes to the lobby */
   closed(): void
@@ -35,6 +40,8 @@ export interface LinkHooks {
 /**
  * Holds `socketTask`, `is_open_socket`, the heartbeat and `heatBeatNum`, `offself`. A given-up
  * connection is closed at once and never heard from again; a disposed link never reports a close.
+ * The back-off starts over only once a connection has held (its first heartbeat answer): a server
+ * that takes each login and drops right after is not hammered.
  */
 export class MachineLink {
   socketTask: SocketLike | null = null
@@ -42,69 +49,120 @@ export class MachineLink {
   heatBeatNum = 0
   offself = false
   disposed = false
+  /** the current connection has its login answer */
+  loggedIn = false
+  /** a kept seat lost its connection and no new one has its login answer yet */
+  reconnecting = false
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null
-  private retryTimer: ReturnType<typeof setTimeout> | null = null
-  private failures = 0
+  private loginTimer: ReturnType<typeof setTimeout> | null = null
+  private held = false
+  /** a hold's release that found no open socket; the machine must get it after the next login */
+  private pendingRelease: MachineMessage | null = null
+  private retry: Reconnect
 
   constructor(
     private hooks: LinkHooks,
-    private factory: SocketFactory = (url, h) => new AppSocket(url, h),
-    private random: () => number = Math.random,
-  ) {}
+    private factory: SocketFactory = (url, h, ms) => new AppSocket(url, h, ms),
+    random: () => number = Math.random,
+  ) {
+    this.retry = new Reconnect(() => this.connectSocketInit(), {
+      firstMs: FIRST_RETRY_MS,
+      capMs: RETRY_CAP_MS,
+      exactFirst: true,
+      random,
+    })
+  }
 
   get heartbeatRunning(): boolean {
     return this.heartbeatTimer !== null
   }
 
   get reconnectPending(): boolean {
-    return this.retryTimer !== null
+    return this.retry.pending
+  }
+
+  /** failures since the last connection that held */
+  get failures(): number {
+    return this.retry.failures
+  }
+
+  /** the socket is open and the machine has answered its login */
+  get up(): boolean {
+    return this.loggedIn && !!this.socketTask?.isOpen
   }
 
   connectSocketInit(): void {
     if (this.disposed) return
-    this.clearRetry()
+    this.retry.cancel()
     this.heatBeatNum = 0
+    this.loggedIn = false
+    this.held = false
     this.hooks.connecting()
     this.giveUp()
     let sock: SocketLike | null = null
     const mine = () => sock !== null && sock === this.socketTask && !this.disposed
-    sock = this.factory(this.hooks.url(), {
-      onOpen: () => {
-        if (!mine()) return
-        this.is_open_socket = true
-        this.startHeartbeat()
-        const { token, uid } = this.hooks.credentials()
-        sock!.send(JSON.stringify({ token, uid: toUid(uid), cmd: Cmd.Login }))
-        sock!.send(JSON.stringify({ cmd: Cmd.DeviceInfo }))
+    sock = this.factory(
+      this.hooks.url(),
+      {
+        onOpen: () => {
+          if (!mine()) return
+          this.is_open_socket = true
+          this.startHeartbeat()
+          const { token, uid } = this.hooks.credentials()
+          sock!.send(JSON.stringify({ token, uid: toUid(uid), cmd: Cmd.Login }))
+          // a finger lifted while the link was down: the machine still holds the press
+          const release = this.pendingRelease
+          this.pendingRelease = null
+          if (release) sock!.send(JSON.stringify(release))
+          sock!.send(JSON.stringify({ cmd: Cmd.DeviceInfo }))
+          this.loginTimer = setTimeout(() => {
+            this.loginTimer = null
+            if (mine() && !this.loggedIn) this.lost()
+          }, LOGIN_TIMEOUT_MS)
+        },
+        onMessage: (text) => {
+          if (!mine()) return
+          const f = parseFrame(text)
+          if (!f) return
+          if (f.cmd === Cmd.Login) {
+            this.loggedIn = true
+            this.reconnecting = false
+            this.clearLoginTimer()
+          }
+          if (f.cmd === Cmd.Heartbeat && f.code === 0 && !this.held) {
+            this.held = true
+            this.retry.held()
+          }
+          try {
+            this.hooks.frame(f)
+          } catch (err) {
+            console.error('[machine] frame handling failed', f.cmd, err)
+          }
+        },
+        onError: () => {
+          if (!mine()) return
+          if (!this.keepsSeat()) return
+          this.reconnecting = true
+          this.retry.schedule()
+        },
+        onClose: () => {
+          if (!mine()) return
+          this.hooks.hideLoading()
+          this.clearLoginTimer()
+          if (this.keepsSeat()) {
+            // a close we did not ask for is a loss like an error: the one retry slot takes it now
+            // (browsers often report a server's drop without an error event)
+            this.reconnecting = true
+            this.hooks.lostWhileSeated()
+            this.retry.schedule()
+            return
+          }
+          this.stopHeartbeat()
+          this.hooks.closed()
+        },
       },
-      onMessage: (text) => {
-        if (!mine()) return
-        const f = parseFrame(text)
-        if (!f) return
-        try {
-          this.hooks.frame(f)
-        } catch (err) {
-          console.error('[machine] frame handling failed', f.cmd, err)
-        }
-      },
-      onError: () => {
-        if (!mine()) return
-        if (this.hooks.seated() && !this.offself) this.reconnectLater()
-      },
-      onClose: () => {
-        if (!mine()) return
-        this.hooks.hideLoading()
-        if (this.hooks.seated() && !this.offself) {
-          // a close we did not ask for is a loss like an error: the one retry slot takes it now
-          // (browsers often report a server's drop without an error event)
-          this.hooks.lostWhileSeated()
-          this.reconnectLater()
-          return
-        }
-        this.stopHeartbeat()
-        this.hooks.closed()
-      },
-    })
+      OPEN_TIMEOUT_MS,
+    )
     this.socketTask = sock
   }
 
@@ -115,11 +173,28 @@ export class MachineLink {
     return this.socketTask.send(JSON.stringify(frame))
   }
 
+  /**
+   * A hold's release. Unlike other commands it is not lost with the connection: when it cannot go
+   * out now it goes out first after the next login.
+   */
+  release(record: Record<string, unknown>): boolean {
+    if (this.clickRequest(record)) {
+      this.pendingRelease = null
+      return true
+    }
+    const frame = toOutgoing(record, toUid(this.hooks.credentials().uid))
+    if (frame && !this.offself && !this.disposed) this.pendingRelease = frame
+    return false
+  }
+
   /** Ends the visit's connection: no reconnect, the heartbeat stops now, the close is reported once. */
   closeSocket(): void {
     this.offself = true
-    this.clearRetry()
+    this.reconnecting = false
+    this.pendingRelease = null
+    this.retry.cancel()
     this.stopHeartbeat()
+    this.clearLoginTimer()
     const sock = this.socketTask
     if (!sock) return
     try {
@@ -129,11 +204,6 @@ export class MachineLink {
     } catch (err) {
       console.debug('[machine] close failed', err)
     }
-  }
-
-  /** A successful machine login: the back-off starts over. */
-  loginConfirmed(): void {
-    this.failures = 0
   }
 
   heartbeatAnswered(): void {
@@ -151,20 +221,25 @@ export class MachineLink {
   dispose(): void {
     this.disposed = true
     this.closeSocket()
+    this.retry.dispose()
   }
 
-  private reconnectLater(): void {
-    if (this.retryTimer || this.disposed || this.offself) return
-    this.failures += 1
-    let delay = FIRST_RETRY_MS
-    if (this.failures > 1) {
-      const base = Math.min(FIRST_RETRY_MS * 2 ** (this.failures - 1), RETRY_CAP_MS)
-      delay = Math.min(RETRY_CAP_MS, base * (0.8 + 0.4 * this.random()))
+  private keepsSeat(): boolean {
+    return this.hooks.seated() && !this.offself && !this.disposed
+  }
+
+  /** The current attempt will not come up (no open, no login answer): give it up and retry. */
+  private lost(): void {
+    if (!this.keepsSeat()) {
+      // as an error while watching: the close leads to the lobby
+      const sock = this.socketTask
+      sock?.close(1006, 'no answer', true)
+      return
     }
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null
-      if (!this.disposed && !this.offself) this.connectSocketInit()
-    }, delay)
+    this.giveUp()
+    this.reconnecting = true
+    this.hooks.lostWhileSeated()
+    this.retry.schedule()
   }
 
   private startHeartbeat(): void {
@@ -174,7 +249,7 @@ export class MachineLink {
       this.socketTask?.send(JSON.stringify({ cmd: Cmd.Heartbeat }))
       if (this.heatBeatNum > 2 && !this.offself && !this.disposed) {
         // heartbeat loss reconnects through the same slot as an error
-        if (!this.retryTimer) this.connectSocketInit()
+        if (!this.retry.pending) this.connectSocketInit()
       }
     }, HEARTBEAT_MS)
   }
@@ -184,13 +259,14 @@ export class MachineLink {
     this.heartbeatTimer = null
   }
 
-  private clearRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer)
-    this.retryTimer = null
+  private clearLoginTimer(): void {
+    if (this.loginTimer) clearTimeout(this.loginTimer)
+    this.loginTimer = null
   }
 
   private giveUp(): void {
     this.stopHeartbeat()
+    this.clearLoginTimer()
     const old = this.socketTask
     this.socketTask = null
     old?.close(1000, 'replaced')

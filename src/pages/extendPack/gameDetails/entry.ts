@@ -1,18 +1,17 @@
 // The room's entry: the session handed over by the phone app, the room record and its layout,
 // and the screen logs that go with a seat.
 import type { Query } from '@/platform/stack/stack'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { info, list } from '@/api/homeApi'
 import { logScreen } from '@/api/activityApi'
-import { isSessionEnded } from '@/api/session'
+import { isSessionEnded } from '@/store/modules/user'
 import { buildRecord, isPhone, isPortraitKind, type RoomRecord } from './room'
+import { startSession, isPushStarted, markPushStarted } from '@/store/modules/user'
 
 /** With `minitoken` the phone app opened the room: its session goes into this edition's storage. */
 export function takeOverSession(query: Query): boolean {
   if (!query.minitoken) return false
-  setStorageSync('userId', query.userid)
-  setStorageSync('AccessToken', query.minitoken)
-  setStorageSync('userInfo', { user_id: Number.parseInt(String(query.userid), 10) })
+  startSession(String(query.minitoken), { user_id: Number.parseInt(String(query.userid), 10) }, query.userid)
   return true
 }
 
@@ -37,8 +36,8 @@ export function layoutOf(did: unknown): { gameScreenType: number; phone: boolean
 
 /** The app's session arrived after start-up, so push was not started with it. */
 export function startPushOfHandOver(): void {
-  if (getStorageSync('ismoqtt')) return
-  setStorageSync('ismoqtt', true)
+  if (isPushStarted()) return
+  markPushStarted(true)
   void import('@/utils/mqtt').then((mq) => mq.mqttConnect())
 }
 

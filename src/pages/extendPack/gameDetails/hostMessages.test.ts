@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { alipayAddress, readWebRoomMessage, webRoomAddress } from './hostMessages'
+import { alipayAddress, orderMadeMessage, readWebRoomMessage, webRoomAddress } from './hostMessages'
 
 describe('web room address', () => {
   it('encodes each value once behind the host', () => {
@@ -14,6 +14,8 @@ describe('messages from the web room', () => {
   it.each([
     [[{ type: 'toPay', options: { pay_type: 40, type: '5', plan_id: '12' } }], { type: 'toPay', options: { pay_type: '40', type: 5, plan_id: 12 } }],
     [{ type: 'toPay', options: { pay_type: '50', type: 6, plan_id: 3 } }, { type: 'toPay', options: { pay_type: '50', type: 6, plan_id: 3 } }],
+    [{ type: 'toPay', options: { pay_type: '30', type: 5, plan_id: 3, ask: 'p-1a' } }, { type: 'toPay', options: { pay_type: '30', type: 5, plan_id: 3, ask: 'p-1a' } }],
+    [{ type: 'toPay', options: { pay_type: '30', type: 5, plan_id: 3, ask: '<img src=x>' } }, { type: 'toPay', options: { pay_type: '30', type: 5, plan_id: 3 } }],
     [[{ type: 'wodaoen' }, { type: 'toPay' }], { type: 'wodaoen' }],
     [[{ type: 'other' }], null],
     [{ type: 'toPay', options: { pay_type: '110', type: 1, plan_id: 1 } }, null],
@@ -29,5 +31,16 @@ describe('messages from the web room', () => {
     expect(alipayAddress('alipays%3A%2F%2Fx%3Fa%3D1')).toBe('alipays://x?a=1')
     expect(alipayAddress('%E0%A4%A')).toBeNull()
     expect(alipayAddress({ url: 'x' })).toBeNull()
+  })
+})
+
+describe('the order the host tells the page', () => {
+  it.each([
+    [{ pay_type: '30', type: 5, plan_id: 3, ask: 'p-1' }, 'R12', { type: 'orderMade', ask: 'p-1', order_no: 'R12' }],
+    [{ pay_type: '50', type: 6, plan_id: 2 }, 77, { type: 'orderMade', ask: '', order_no: '77' }],
+    [{ pay_type: '30', type: 5, plan_id: 3, ask: 'p-1' }, undefined, null],
+    [{ pay_type: '30', type: 5, plan_id: 3, ask: 'p-1' }, { no: 1 }, null],
+  ])('%j with %j', (options, order, want) => {
+    expect(orderMadeMessage(options, order)).toEqual(want)
   })
 })

@@ -5,6 +5,8 @@ export interface ToPayOptions {
   pay_type: string
   type: number
   plan_id: number
+  /** the page's name for this request, echoed with the order made for it */
+  ask?: string
 }
 
 export type WebRoomMessage = { type: 'toPay'; options: ToPayOptions } | { type: 'wodaoen' }
@@ -41,7 +43,14 @@ export function readWebRoomMessage(data: unknown): WebRoomMessage | null {
     console.debug('[host] toPay with bad options ignored')
     return null
   }
-  return { type: 'toPay', options: { pay_type: payType, type, plan_id: planId } }
+  const ask = typeof msg.options.ask === 'string' && /^[\w-]{1,40}$/.test(msg.options.ask) ? msg.options.ask : undefined
+  return { type: 'toPay', options: ask ? { pay_type: payType, type, plan_id: planId, ask } : { pay_type: payType, type, plan_id: planId } }
+}
+
+/** What the host tells the page once it created the order of a toPay: its number. */
+export function orderMadeMessage(options: ToPayOptions, orderNo: unknown): Record<string, unknown> | null {
+  const order = typeof orderNo === 'string' || typeof orderNo === 'number' ? String(orderNo).trim() : ''
+  return order ? { type: 'orderMade', ask: options.ask ?? '', order_no: order } : null
 }
 
 /** The Alipay address of a pay_info: URI-decoded text; null when it is not one. */

@@ -1,6 +1,8 @@
 // The machine protocol of a room: frame records, the one send conversion and the handling of
 // incoming frames. No Vue and no DOM here; the room screen hands in its state and its effects.
 
+import { serverNumber, serverText } from '@/utils/serverValues'
+
 /** One frame in either direction. */
 export interface MachineMessage {
   cmd: number
@@ -88,14 +90,7 @@ export const Cmd = {
 export const PORTRAIT_KINDS = [1005, 2005, 1007, 1105, 1205, 1305, 1405]
 
 /** A finite number from a number or numeric text; anything else is "absent". */
-export function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+export const num = serverNumber
 
 function int(v: unknown): number | undefined {
   const n = num(v)
@@ -186,7 +181,6 @@ export interface FrameEffects {
   /** a timer owned by the room (cleared on unload) */
   later(ms: number, fn: () => void): void
   heartbeatAnswered(): void
-  loginConfirmed(): void
   showMessage(text: string, ms?: number): void
   hideMessage(): void
   hideLoading(): void
@@ -241,7 +235,7 @@ export function parseFrame(text: string): MachineMessage | null {
 /** Applies one frame; every row of the table that matches acts, in order. */
 export function handleFrame(f: MachineMessage, s: MachineState, fx: FrameEffects): void {
   const { cmd, code } = f
-  const msg = typeof f.msg === 'string' ? f.msg : f.msg === undefined || f.msg === null ? '' : String(f.msg)
+  const msg = serverText(f.msg)
   const kind = fx.kind()
 
   if (cmd === Cmd.Heartbeat && code === 0) fx.heartbeatAnswered()
@@ -261,7 +255,6 @@ export function handleFrame(f: MachineMessage, s: MachineState, fx: FrameEffects
   if (cmd === Cmd.Login && code === 0) {
     fx.hideMessage()
     s.isloginw = true
-    fx.loginConfirmed()
     for (const u of list<RoomUser>(f.Userinfo) ?? []) {
       if (!same(u.uid, fx.ownUserId())) continue
       const coins = num(u.coins)

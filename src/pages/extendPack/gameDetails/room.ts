@@ -1,9 +1,9 @@
 // Plain helpers of the room screen: the room record, the device check, the lobby address and
 // the outside customer-service address.
 import { PORTRAIT_KINDS, num } from './protocol'
-import { safeWebAddress } from '@/utils/links'
+import { safeWebAddress } from '@/platform/links'
+import { HOME_ROUTE } from '@/platform/stack/routes'
 
-export const LOBBY_ROUTE = '/pages/tabBar/luckyBag/index'
 
 export interface RoomRecord {
   [field: string]: any
@@ -60,8 +60,8 @@ export function videoTurn(did: number, isSit: boolean, seat: number, isVerticalS
 
 export function lobbyUrl(categoryId: unknown): string {
   return categoryId === undefined || categoryId === null || categoryId === ''
-    ? LOBBY_ROUTE
-    : `${LOBBY_ROUTE}?category_id=${encodeURIComponent(String(categoryId))}`
+    ? '/' + HOME_ROUTE
+    : `/${HOME_ROUTE}?category_id=${encodeURIComponent(String(categoryId))}`
 }
 
 /**

@@ -11,8 +11,7 @@ const h = vi.hoisted(() => ({
   preview: vi.fn(),
 }))
 vi.mock('@/platform/dialogs', () => ({ toast: h.toast }))
-vi.mock('@/app/globals', () => ({ $navTo: vi.fn() }))
-vi.mock('@/utils/navigate', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/utils/navigate', () => ({ backOrHome: vi.fn(), $navTo: vi.fn() }))
 vi.mock('@/platform/stack/stack', () => ({
   onLoad: (fn: () => void) => h.hooks.load.push(fn),
   onReachBottom: (fn: () => void) => h.hooks.bottom.push(fn),

@@ -1,3 +1,4 @@
+import { serverNumber } from '@/utils/serverValues'
 /** One ranking board as the server configures it; every field goes back with the board request. */
 export interface RankConfigItem {
   name?: string
@@ -39,12 +40,6 @@ export const rankQuery = (form: RankForm, board: RankConfigItem): Record<string,
 
 export const periodLabels = (b: RankConfigItem | undefined): [string, string] => (isWeek(b) ? ['本周', '上周'] : ['今天', '昨天'])
 
-/** Text of a number from the server; '' for nothing or a non-number. */
-export function num(v: unknown, fallback = ''): string {
-  if (v === undefined || v === null || v === '') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? String(n) : fallback
-}
 
 export type ScoreCell = { icon: string; value: string } | { gap: string } | null
 
@@ -52,12 +47,12 @@ export type ScoreCell = { icon: string; value: string } | { gap: string } | null
 export function scoreOf(b: RankConfigItem | undefined, row: RankEntry, index: number): ScoreCell {
   const type = Number(b?.type)
   if (isWeek(b)) {
-    if (type === 1) return { icon: POINTS_ICON, value: num(row.get_points, '0') }
-    if (type === 3) return { icon: COINS_ICON, value: num(row.riches, '0') }
-    if (type === 4) return { icon: POINTS_ICON, value: num(row.win, '0') }
+    if (type === 1) return { icon: POINTS_ICON, value: String(serverNumber(row.get_points) ?? '0') }
+    if (type === 3) return { icon: COINS_ICON, value: String(serverNumber(row.riches) ?? '0') }
+    if (type === 4) return { icon: POINTS_ICON, value: String(serverNumber(row.win) ?? '0') }
     return null
   }
-  if (isDay(b) && type === 2 && index > 0) return { gap: '距离上一名' + num(row.diff_money, '0') }
+  if (isDay(b) && type === 2 && index > 0) return { gap: '距离上一名' + String(serverNumber(row.diff_money) ?? '0') }
   return null
 }
 

@@ -1,7 +1,7 @@
 import { uploadFile } from '@/platform/upload'
-import { getStorageSync } from '@/platform/storage'
-import { globalData, storedAppConfig } from '@/app/launch'
+import { globalData, storedAppConfig } from '@/api/config'
 import { uploadUrl } from '@/api/upload'
+import { accessToken } from '@/store/modules/user'
 
 /** Why an avatar did not go up, as the toast shows it. */
 export class AvatarUploadError extends Error {}
@@ -13,7 +13,7 @@ const FAILED = '图片上传失败：'
  * may start with a byte-order mark. Resolves with the stored picture's address.
  */
 export async function uploadAvatar(file: Blob | string): Promise<string> {
-  const token = getStorageSync<string>('AccessToken')
+  const token = accessToken()
   const config = storedAppConfig()
   let text: string
   try {

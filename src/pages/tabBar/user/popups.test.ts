@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Popup from '@/components/Popup.vue'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { globalData } from '@/app/launch'
+import { globalData } from '@/api/config'
 
 const calls = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -19,19 +19,25 @@ const calls = vi.hoisted(() => ({
   settingDetail: vi.fn(),
   uploadAvatar: vi.fn(),
   mqttDisconnect: vi.fn(),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  sessionEnded: vi.fn(),
 }))
-vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, showLoading: calls.showLoading, hideLoading: calls.hideLoading }))
-vi.mock('@/app/globals', () => ({ $modal: calls.modal, $navTo: calls.navTo, relaunch: calls.relaunch }))
+vi.mock('@/platform/dialogs', () => ({ toast: calls.toast, showLoading: calls.showLoading, hideLoading: calls.hideLoading, modal: calls.modal }))
+vi.mock('@/utils/navigate', () => ({ $navTo: calls.navTo, relaunch: calls.relaunch }))
 vi.mock('@/api/userApi', () => ({ update: calls.update, logout: calls.logout, realAuth: calls.realAuth, info: calls.info, exchangeCode: calls.exchangeCode }))
 vi.mock('@/api/homeApi', () => ({ settingDetail: calls.settingDetail }))
 vi.mock('@/utils/mqtt', () => ({ mqttDisconnect: calls.mqttDisconnect }))
+vi.mock('@/platform/stack/stack', async (orig) => ({ ...(await orig<typeof import('@/platform/stack/stack')>()), reLaunch: calls.reLaunch }))
 vi.mock('./avatarUpload', async (orig) => ({ ...(await orig<typeof import('./avatarUpload')>()), uploadAvatar: calls.uploadAvatar }))
 
+// push hooks into the session's end this way (its own test shows it disconnects)
+const { onSessionEnded } = await import('@/store/modules/user')
+onSessionEnded(calls.sessionEnded)
 const { setImagePicker } = await import('@/platform/native/imagePicker')
 const { setSelectList } = await import('@/platform/native/selectList')
 const { AvatarUploadError } = await import('./avatarUpload')
 const { default: EditUserInfo } = await import('./components/edituserinfo.vue')
-const { default: Authentication } = await import('./components/authentication.vue')
+const { default: Authentication } = await import('@/components/authentication.vue')
 const { default: InviteCode } = await import('./components/invitecode.vue')
 
 // the test renderer draws a Transition as an element: the dialog itself is `.popup`
@@ -46,6 +52,7 @@ beforeEach(() => {
   calls.modal.mockResolvedValue({ confirm: true, cancel: false })
   calls.navTo.mockResolvedValue(undefined)
   calls.relaunch.mockResolvedValue(undefined)
+  calls.reLaunch.mockResolvedValue(undefined)
 })
 
 const STORED = { user_id: 100003, nick_name: '幸运星', gender: 2, mobile: '13912345678', avatar_url: 'http://op/a.svg' }
@@ -149,15 +156,15 @@ describe('logout', () => {
     await flushPromises()
     expect(calls.modal).toHaveBeenCalledWith('您确定要退出登录吗?', undefined, undefined, '温馨提示')
     expect(getStorageSync('AccessToken')).toBe('t')
-    expect(calls.relaunch).not.toHaveBeenCalled()
+    expect(calls.reLaunch).not.toHaveBeenCalled()
 
     calls.logout.mockResolvedValueOnce(ok('退出成功'))
     await w.find('[data-testid=logout]').trigger('click')
     await flushPromises()
     for (const key of ['AccessToken', 'userId', 'userInfo', 'ismoqtt']) expect(getStorageSync(key)).toBe('')
     expect(getStorageSync('appConfig')).toEqual({ storeid: 10001 })
-    expect(calls.mqttDisconnect).toHaveBeenCalledTimes(1)
-    expect(calls.relaunch).toHaveBeenCalledWith('pages/tabBar/luckyBag/index')
+    expect(calls.sessionEnded).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(calls.reLaunch).toHaveBeenCalledWith('/pages/tabBar/luckyBag/index'))
     w.unmount()
   })
 

@@ -5,10 +5,13 @@ import { IAP_NOTHING_TO_RESTORE } from '../iap'
 // store know none. Paid transactions stay in the page's storage until the app finishes them,
 // so a purchase whose app stopped before the receipt check (?iap=stall never answers the
 // purchase) is found again by a restore after a reload, by any order's restore, as the real
-// store does. Receipts are checked by the operator.
+// store does. ?iap=unnamed hands restored transactions back without the application user name
+// (the order number), as the real store may; the receipt still carries it. Flags combine with
+// commas. Receipts are checked by the operator.
 const KEY = 'arcade-sim-iap'
 
-const flag = () => new URLSearchParams(location.search).get('iap') ?? ''
+const flags = () => (new URLSearchParams(location.search).get('iap') ?? '').split(',')
+const flag = (name: string) => flags().includes(name)
 
 function pending(): IapTransaction[] {
   try {
@@ -68,7 +71,7 @@ function channel(productIds: string[]): IapChannel {
       ready = true
     },
     async getProduct(ids) {
-      if (flag() === 'none') return []
+      if (flag('none')) return []
       return (ids.length ? ids : productIds)
         .filter((id) => /^arcade\./.test(id))
         .map((id) => ({ productid: id, title: id, price: '' }))
@@ -77,7 +80,8 @@ function channel(productIds: string[]): IapChannel {
       // like the real store: every unfinished transaction of this phone, whatever order it paid
       const list = pending()
       if (!list.length) throw { code: IAP_NOTHING_TO_RESTORE.code, message: IAP_NOTHING_TO_RESTORE.text }
-      return list
+      if (!flag('unnamed')) return list
+      return list.map(({ payment: { username: _name, ...payment }, ...t }) => ({ ...t, payment }))
     },
     async requestPayment({ productid, username, quantity }) {
       if (!(await purchaseSheet(productid))) throw { code: 2, message: '用户取消' }
@@ -89,7 +93,7 @@ function channel(productIds: string[]): IapChannel {
         payment: { productid, username, quantity },
       }
       savePending([...pending(), t])
-      if (flag() === 'stall') return new Promise<never>(() => {})
+      if (flag('stall')) return new Promise<never>(() => {})
       return t
     },
     async finishTransaction(t) {

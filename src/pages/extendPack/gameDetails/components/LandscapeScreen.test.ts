@@ -4,6 +4,8 @@ import { createPinia } from 'pinia'
 import HeadImg from '@/components/HeadImg.vue'
 import { bus } from '@/utils/bus'
 import LandscapeScreen from './LandscapeScreen.vue'
+import { mountLayout, testRoom } from './layoutMount.testing'
+import { ROOM } from '../roomContext'
 import { betLabel, joystickTurn, seatCells, vipBadge } from './landscape'
 
 const wrappers: VueWrapper[] = []
@@ -12,7 +14,7 @@ afterEach(() => {
 })
 
 function layout(props: Record<string, unknown>) {
-  const w = mount(LandscapeScreen, { props, global: { components: { HeadImg }, plugins: [createPinia()] } })
+  const w = mountLayout(LandscapeScreen, { props, global: { components: { HeadImg }, plugins: [createPinia()] } })
   wrappers.push(w)
   return w
 }
@@ -97,7 +99,7 @@ describe('landscape layout', () => {
     ['joystick', 'mousedown', 'mouse leaving the button', ['direction:end']],
   ] as const)('kind 1001 %s: a %s hold ended by %s releases once', async (control, press, how, released) => {
     const sent: string[] = []
-    const w = mount(LandscapeScreen, {
+    const w = mountLayout(LandscapeScreen, {
       props: { routeroptions: { did: 1001 }, islogin: true, isSit: true, onClickBtn: (...a: unknown[]) => void sent.push(a.join(':')) },
       global: { components: { HeadImg }, plugins: [createPinia()] },
       attachTo: document.body,
@@ -214,7 +216,7 @@ describe('landscape layout', () => {
 
 describe('the room ticks', () => {
   it('clock and exit countdown follow the room, while the layout around them is not drawn again', async () => {
-    const { defineComponent, h, ref } = await import('vue')
+    const { defineComponent, h, provide, ref } = await import('vue')
     const { provideRoomTicks } = await import('./roomTicks')
     const nowTime = ref('2026-01-01 10:00:00')
     const exitCountdown = ref(90)
@@ -222,10 +224,8 @@ describe('the room ticks', () => {
     const Room = defineComponent({
       setup() {
         provideRoomTicks({ nowTime, exitCountdown })
-        return () => h(LandscapeScreen, {
-          routeroptions: { did: 1001, rname: '深海捕鱼1号' }, islogin: true, isSit: true,
-          onVnodeUpdated: () => void layoutUpdates++,
-        })
+        provide(ROOM, testRoom({ routeroptions: { did: 1001, rname: '深海捕鱼1号' }, islogin: true, isSit: true }).ctx)
+        return () => h(LandscapeScreen, { onVnodeUpdated: () => void layoutUpdates++ })
       },
     })
     const w = mount(Room, { global: { components: { HeadImg }, plugins: [createPinia()] } })
@@ -243,14 +243,15 @@ describe('the room ticks', () => {
   it('while the player presses, a changed tick waits for the next touch or half a second, so it adds no redraw of its own', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     try {
-      const { defineComponent, h, ref } = await import('vue')
+      const { defineComponent, h, provide, ref } = await import('vue')
       const { provideRoomTicks, useDrawnTicks, DRAW_WAIT_MS, PLAYING_MS } = await import('./roomTicks')
       const nowTime = ref('2026-01-01 10:00:00')
       const exitCountdown = ref(90)
       const Room = defineComponent({
         setup() {
           provideRoomTicks(useDrawnTicks({ nowTime, exitCountdown }, (ms, fn) => setTimeout(fn, ms)))
-          return () => h(LandscapeScreen, { routeroptions: { did: 1001, rname: '深海捕鱼1号' }, islogin: true, isSit: true })
+          provide(ROOM, testRoom({ routeroptions: { did: 1001, rname: '深海捕鱼1号' }, islogin: true, isSit: true }).ctx)
+          return () => h(LandscapeScreen)
         },
       })
       const w = mount(Room, { global: { components: { HeadImg }, plugins: [createPinia()] } })

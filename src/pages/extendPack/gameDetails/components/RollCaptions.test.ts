@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import RollCaptions from './RollCaptions.vue'
-import TipsView from './tipsView.vue'
+import TipsView from '@/components/tipsView.vue'
 import { tickerText } from './ticker'
 
 describe('ticker text', () => {

@@ -6,6 +6,7 @@ import { setLivePlayer } from '@/platform/video/livePlayer'
 import { setTokenRtc, type PublicStreamManager, type TokenRtcEngine } from '@/platform/video/tokenRtc'
 import { bus } from '@/utils/bus'
 import RoomVideo from './RoomVideo.vue'
+import { LivePlayerVideo } from './RoomVideo/LivePlayerVideo'
 
 // Doubles of the three outside facilities: they record calls and count open connections. As
 // with the real services, a session opens when its enter or join completes, a leave closes only
@@ -147,6 +148,15 @@ describe('video view', () => {
     expect(calls).toEqual([])
     expect(getStorageSync('gqyes')).toBe('')
     expect(w.find('#room-video-box').exists()).toBe(true)
+  })
+
+  it.each<[unknown, boolean]>([
+    ['0', false], [0, false], [' 0 ', false], ['', false], [{}, false], [null, false],
+    [{ low_latency: 1 }, true], ['1', true], [1, true],
+  ])('the live player counts the android flag %j as set: %s', (flag, set) => {
+    const v = new LivePlayerVideo({ containerId: 'no-such-box', playurl: 'webrtc://live/m1', android: flag })
+    expect([v.android, v.muted]).toEqual([set, set])
+    void v.exitRoom()
   })
 
   it('a stored false starts the live player silent at volume 0', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { charterText } from './portrait'
 
 const api = vi.hoisted(() => ({
   rewardType: vi.fn(),
@@ -12,12 +11,13 @@ vi.mock('@/api/rankApi', () => ({ rewardType: api.rewardType }))
 vi.mock('@/api/userApi', () => ({ exchangeInfo: api.exchangeInfo }))
 
 const { default: VerticalScreen } = await import('./VerticalScreen.vue')
+const { mountLayout } = await import('./layoutMount.testing')
 
 const room = (did: number, extra: Record<string, unknown> = {}) => ({ id: `${did}01`, did, rname: '黄金推币机1号', power: 10, ...extra })
 const seated = { islogin: true, isSit: true }
 
 function make(props: Record<string, unknown> = {}): VueWrapper<any> {
-  return mount(VerticalScreen, { props, global: { stubs: { HeadImg: true } } })
+  return mountLayout(VerticalScreen, { props, global: { stubs: { HeadImg: true } } })
 }
 const emitted = (w: VueWrapper<any>) => (w.emitted('clickBtn') ?? []) as unknown[][]
 const btn = (w: VueWrapper<any>, name: string) => w.find(`[data-btn="${name}"]`)
@@ -151,7 +151,7 @@ describe('cabinet controls while seated', () => {
   ] as const)('kind 1007: a press released by %s sends one release', async (_how, press, endIt) => {
     const sent: unknown[][] = []
     const onClickBtn = (...a: unknown[]) => void sent.push(a)
-    const w = mount(VerticalScreen, { props: { ...seated, routeroptions: room(1007), onClickBtn }, global: { stubs: { HeadImg: true } }, attachTo: document.body })
+    const w = mountLayout(VerticalScreen, { props: { ...seated, routeroptions: room(1007), onClickBtn }, global: { stubs: { HeadImg: true } }, attachTo: document.body })
     await btn(w, 'left').trigger(press)
     await endIt(w)
     // whatever comes after the end adds nothing
@@ -275,16 +275,6 @@ describe('what the layout shows', () => {
   })
 
   it.each([
-    [5, '5秒'],
-    [60, '60秒'],
-    [90, '1分30秒'],
-    [3600, '60分00秒'],
-    [3725, '1时02分05秒'],
-  ])('charter time %i s reads %s', (s, text) => {
-    expect(charterText(s)).toBe(text)
-  })
-
-  it.each([
     ['10024', false],
     [10024, false],
     ['10001', true],
@@ -328,7 +318,7 @@ describe('menu and activity strip', () => {
   it('a click that reaches the layout starts the video element of the video view, when there is one', async () => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const w = mount(VerticalScreen, { props: { routeroptions: room(1005) }, attachTo: host, global: { stubs: { HeadImg: true } } })
+    const w = mountLayout(VerticalScreen, { props: { routeroptions: room(1005) }, attachTo: host, global: { stubs: { HeadImg: true } } })
     await w.trigger('click')
     await flushPromises()
     // the video view lies beside the layout on the stage

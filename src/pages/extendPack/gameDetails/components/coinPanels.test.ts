@@ -11,6 +11,14 @@ async function opened<T extends VueWrapper<any>>(w: T, method: string): Promise<
   await nextTick()
   return w
 }
+/** Mounts a panel opened through its two-way `show`, as the room binds it. */
+async function shown<C>(component: C, props: Record<string, unknown> = {}): Promise<VueWrapper<any>> {
+  const w: VueWrapper<any> = mount(component as any, {
+    props: { ...props, show: true, 'onUpdate:show': (v: boolean) => void w.setProps({ show: v }) },
+  })
+  await nextTick()
+  return w
+}
 const card = (w: VueWrapper<any>, n: number) => w.find(`[data-ammo="${n}"]`)
 
 describe('ammunition', () => {
@@ -103,7 +111,7 @@ describe('automatic coin feed', () => {
 
 describe('timed auto fire', () => {
   it('a duration only selects; the main button flips start/stop, emits and closes; the choice survives', async () => {
-    const w = await opened(mount(AutoFire), 'show')
+    const w = await shown(AutoFire)
     expect(w.find('.fire-box__fill').attributes('style')).toContain('width: 0%')
     await w.find('[data-time="999"]').trigger('click')
     expect(w.emitted('change')).toBeUndefined()
@@ -113,7 +121,7 @@ describe('timed auto fire', () => {
     await w.find('[data-btn="toggle"]').trigger('click')
     expect(w.emitted('change')).toEqual([[{ time: 999, open: true }]])
     expect(w.find('[data-panel="AutoFire"]').exists()).toBe(false)
-    await opened(w, 'show')
+    await w.setProps({ show: true })
     expect(w.find('[data-btn="toggle"]').text()).toBe('停止自动')
     expect(w.find('[data-time="999"]').classes()).toContain('fire-box__choice--on')
     await w.find('[data-btn="toggle"]').trigger('click')
@@ -121,7 +129,7 @@ describe('timed auto fire', () => {
   })
 
   it('cancel closes without a word', async () => {
-    const w = await opened(mount(AutoFire), 'show')
+    const w = await shown(AutoFire)
     await w.find('.fire-btn--plain').trigger('click')
     expect(w.emitted('change')).toBeUndefined()
     expect(w.find('[data-panel="AutoFire"]').exists()).toBe(false)
@@ -135,13 +143,13 @@ describe('fire rate', () => {
     [100, '10次/秒', '60%'],
     [50, '20次/秒', '100%'],
   ])('speed %i marks %s and fills %s', async (speed, label, fill) => {
-    const w = await opened(mount(AutoFireTime, { props: { speed } }), 'show')
+    const w = await shown(AutoFireTime, { speed })
     expect(w.find('.fire-box__choice--on').text()).toBe(label)
     expect(w.find('.fire-box__fill').attributes('style')).toContain(`width: ${fill}`)
   })
 
   it('a choice hands up its period and closes at once', async () => {
-    const w = await opened(mount(AutoFireTime), 'show')
+    const w = await shown(AutoFireTime)
     await w.find('[data-period="50"]').trigger('click')
     expect(w.emitted('change')).toEqual([[50]])
     expect(w.find('[data-panel="AutoFireTime"]').exists()).toBe(false)

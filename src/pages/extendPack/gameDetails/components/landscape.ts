@@ -1,5 +1,6 @@
 // Pure rules of the landscape layout: seat cells, labels, badges and the joystick's turn.
 import type { DeviceSeat } from '../protocol'
+import { serverNumber } from '@/utils/serverValues'
 
 export type Direction = 'top' | 'bottom' | 'left' | 'right'
 
@@ -28,17 +29,13 @@ export function seatCells(did: number, devInfo: DeviceSeat[] | undefined): SeatC
 /** The bet shown before "币/10次": a number as it comes, the first of a list; nothing otherwise. */
 export function betLabel(bet: unknown): string {
   const v = Array.isArray(bet) ? bet[0] : bet
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return v.trim()
-  return ''
+  return serverNumber(v) === undefined ? '' : String(v).trim()
 }
 
 /** The VIP badge of a level; levels above 18 use the badge of 18; none without a level. */
 export function vipBadge(vip: unknown): string {
-  if (vip === undefined || vip === null || vip === '') return ''
-  const n = Math.trunc(Number(vip))
-  if (!Number.isFinite(n)) return ''
-  return `/static/vipdetail/VIP${Math.min(18, Math.max(0, n))}.png`
+  const n = serverNumber(vip)
+  return n === undefined ? '' : `/static/vipdetail/VIP${Math.min(18, Math.max(0, Math.trunc(n)))}.png`
 }
 
 /** Kind 1801: the joystick follows the player to the far side of the table (seats 4 to 6). */

@@ -1,5 +1,6 @@
 // Rules of the portrait layout that depend only on the room record: which groups and panels a
-// cabinet shows, and how the charter time reads.
+// cabinet shows, and how full the charter bar is.
+import { serverNumber } from '@/utils/serverValues'
 
 /** Kinds that show ticket points and play through the coin menu. */
 export const TICKET_POINT_KINDS = [1205, 1305, 1405]
@@ -8,9 +9,7 @@ export type KindPanel = 'grab' | 'skyTower' | 'coins' | 'pad' | 'ticket1205' | '
 
 /** A number from a value that may come as text; `fallback` for anything not finite. */
 export function shown(v: unknown, fallback = 0): number {
-  if (v === null || v === undefined || v === '') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
+  return serverNumber(v) ?? fallback
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
@@ -42,18 +41,6 @@ export function showsTenEntry(did: number, rname: unknown): boolean {
 /** "30秒" and "得票": only the 1005 rooms whose id marks them. */
 export function showsExtraButtons(did: number, id: unknown): boolean {
   return did === 1005 && text(id).includes('fkxx')
-}
-
-/** Seconds left as "1时02分05秒": minutes above 60 s, hours above 3600 s, seconds always. */
-export function charterText(seconds: number): string {
-  const s = Math.max(0, Math.floor(shown(seconds)))
-  const h = Math.floor(s / 3600)
-  const m = Math.floor((s % 3600) / 60)
-  const sec = s % 60
-  const p = (n: number) => String(n).padStart(2, '0')
-  if (s > 3600) return `${h}时${p(m)}分${p(sec)}秒`
-  if (s > 60) return `${Math.floor(s / 60)}分${p(sec)}秒`
-  return `${s}秒`
 }
 
 /** Share of the charter time left, 0..100. */

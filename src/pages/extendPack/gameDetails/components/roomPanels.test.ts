@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Popup from '@/components/Popup.vue'
 import { bus } from '@/utils/bus'
@@ -30,7 +30,7 @@ vi.mock('@/components/Payment/index.vue', async () => {
   return { default: defineComponent({ emits: ['success'], setup: (_p, { expose }) => expose({ show: api.pay }), render: () => null }) }
 })
 
-const { default: Exchange } = await import('./exchangepage/index.vue')
+const { default: Exchange } = await import('@/components/exchangepage/index.vue')
 const { default: Feedback } = await import('./feedback.vue')
 const { default: FramePanel } = await import('./frame.vue')
 const { default: OccupyPosition } = await import('./OccupyPosition.vue')
@@ -132,9 +132,14 @@ describe('exchange panel', () => {
 describe('fault report', () => {
   const room = { id: '100501', newid: 101, rname: '黄金推币机1号' }
   async function opened(devInfo: unknown[] = [{ status: 1 }]) {
-    const w = mount(Feedback, { props: { roominfo: room, DevInfo: devInfo }, global, attachTo: document.body })
+    // opened as the room opens it: the snapshot as a property, then its two-way `show`
+    const w: VueWrapper<any> = mount(Feedback, {
+      props: { roominfo: room, DevInfo: devInfo, screen: 'http://h/uploads/shot.png', show: false, 'onUpdate:show': (v: boolean) => void w.setProps({ show: v }) },
+      global,
+      attachTo: document.body,
+    })
     await flushPromises()
-    ;(w.vm as any).showpop('http://h/uploads/shot.png')
+    await w.setProps({ show: true })
     await nextTick()
     return w
   }
@@ -300,12 +305,12 @@ describe('charter card panel', () => {
   })
 
   it('shows the time left of the card in use, counting down', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
     const w = await mounted({ gamestatus: 5, charterid: 1 }, 65)
-    expect(w.find('[data-testid="charter-left"]').text()).toBe('01分05秒')
+    expect(w.find('[data-testid="charter-left"]').text()).toBe('1分05秒')
     vi.advanceTimersByTime(5000)
     await nextTick()
-    expect(w.find('[data-testid="charter-left"]').text()).toBe('01分00秒')
+    expect(w.find('[data-testid="charter-left"]').text()).toBe('60秒')
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -60,8 +60,7 @@ describe('settling notice and confirmation', () => {
   })
 
   it('the confirmation shows the warning and reports the confirm', async () => {
-    const w = mount(Downmodal)
-    ;(w.vm as any).txt = '注意:等宝石掉落结束后结算将更将准确'
+    const w = mount(Downmodal, { props: { txt: '注意:等宝石掉落结束后结算将更将准确' } })
     ;(w.vm as any).showpop()
     await nextTick()
     expect(w.text()).toContain('请确认是否结算下机')

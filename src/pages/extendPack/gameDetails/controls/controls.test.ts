@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { TimerBag } from '../timers'
 import { Cmd } from '../protocol'
-import { createControls, type RoomActions } from './dispatch'
+import { createControls, Menu, type RoomActions, type RoomButton } from './dispatch'
 import { useFeeding } from './feeding'
 import { useAutoCoin } from './autoCoin'
 import { useAutoFire } from './autoFire'
@@ -27,7 +27,7 @@ function room(over: Partial<RoomActions> = {}) {
   const calls: string[] = []
   const note = (what: string) => (...a: unknown[]) => void calls.push([what, ...a].join(':'))
   const actions: RoomActions = {
-    send, isVerticalScreen: () => true, seated: () => false, restartVideo: note('video'), closeKick: note('closeKick'),
+    send, release: send, isVerticalScreen: () => true, seated: () => false, restartVideo: note('video'), closeKick: note('closeKick'),
     toubt: note('toubt'), feedSteps: note('steps'), fire: note('fire'), autoFireSwitch: note('autoFire'),
     autoCoinRunning: () => false, stopAutoCoin: note('stopAutoCoin'), dosit: note('sit'), open: note('open'),
     closeAmmo: note('closeAmmo'), closeExchangeLater: note('closeExchange'), coinSound: note('sound'),
@@ -80,9 +80,31 @@ describe('clickBtn', () => {
     ['nothing-like-this', undefined, [], []],
   ] as const)('%s %j', (name, arg, frames, steps) => {
     const r = room()
-    r.clickBtn(name, arg)
+    // the last row is a name from outside the union, as a stale build could send
+    r.clickBtn(name as RoomButton, arg)
     expect(sent).toEqual(frames)
     expect(r.calls).toEqual(steps)
+  })
+
+  it.each([
+    [Menu.Sound, false, ['toggleSound']],
+    [Menu.Rules, false, ['open:rules']],
+    [Menu.Leave, false, ['closeKick', 'leave']],
+    [Menu.Leave, true, ['closeKick', 'open:settleConfirm']],
+    [Menu.FaultReport, false, ['open:faultReport']],
+  ] as const)('menu choice %s, seated %s', (code, sits, steps) => {
+    const r = room({ seated: () => sits })
+    r.selectit(code)
+    expect(sent).toEqual([])
+    expect(r.calls).toEqual(steps)
+  })
+
+  it('the compiler rejects a button that does not exist', () => {
+    const r = room()
+    // @ts-expect-error a typo in a layout is a type error, not a silent no-op
+    r.clickBtn('bakc')
+    expect(sent).toEqual([])
+    expect(r.calls).toEqual([])
   })
 
   it.each([

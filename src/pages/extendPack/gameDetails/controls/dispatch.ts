@@ -6,6 +6,21 @@ export type RoomPanel =
   | 'fireRate' | 'ammo' | 'autoCoin' | 'autoFire' | 'charter' | 'vipRecharge' | 'goldenWheel' | 'godRank' | 'service'
   | 'mail' | 'exchange' | 'highlight' | 'rules' | 'faultReport' | 'settleConfirm'
 
+/** Every name the layouts send up as `clickBtn`; the compiler rejects any other. */
+export type RoomButton =
+  | 'shuaxin' | 'mians' | 'kaishil' | 'dianshu' | 'autoFire' | 'fireSpeed' | 'doubletbleft' | 'doubletbright'
+  | 'putTtdCoins' | 'putDhCoins' | 'putCoins' | 'newputCoins' | 'openCoins' | 'auto' | 'fire' | 'double' | 'direction'
+  | 'wiper' | 'topScores' | 'lowerDivision' | 'depositPoints' | 'startGame' | 'occupyPosition' | 'vipRecharge'
+  | 'goldenWheel' | 'godlog' | 'mail' | 'getImg' | 'exchange' | 'service' | 'recharge' | 'back' | 'rule' | 'sound'
+  | 'maintenance'
+
+/** The room menu's choices (`selectit`). */
+export const Menu = { Sound: 3, Rules: 4, Leave: 7, FaultReport: 99 } as const
+export type MenuCode = (typeof Menu)[keyof typeof Menu]
+
+/** The one event of the layouts and their key panels. */
+export type ClickBtn = (name: RoomButton, arg?: unknown) => void
+
 export interface AmmoOption {
   num: number
   dyxNum: string
@@ -13,6 +28,8 @@ export interface AmmoOption {
 
 export interface RoomActions {
   send(frame: Record<string, unknown>): void
+  /** a hold's release: kept for the next connection when it cannot go out now */
+  release(frame: Record<string, unknown>): void
   isVerticalScreen(): boolean
   seated(): boolean
   restartVideo(): void
@@ -45,17 +62,20 @@ const DIRECTIONS: Record<string, number> = {
 }
 
 export function createControls(room: RoomActions) {
-  function selectit(code: number): void {
-    if (code === 3) room.toggleSound()
-    else if (code === 4) room.open('rules')
-    else if (code === 7) {
-      room.closeKick()
-      if (room.seated()) room.open('settleConfirm')
-      else room.leaveByChoice()
-    } else if (code === 99) room.open('faultReport')
+  function selectit(code: MenuCode): void {
+    switch (code) {
+      case Menu.Sound: return room.toggleSound()
+      case Menu.Rules: return room.open('rules')
+      case Menu.Leave:
+        room.closeKick()
+        if (room.seated()) room.open('settleConfirm')
+        else room.leaveByChoice()
+        return
+      case Menu.FaultReport: return room.open('faultReport')
+    }
   }
 
-  function clickBtn(name: string, arg?: unknown): void {
+  function clickBtn(name: RoomButton, arg?: unknown): void {
     const n = Math.max(0, Math.trunc(Number(arg) || 0))
     const send = room.send
     switch (name) {
@@ -82,7 +102,8 @@ export function createControls(room: RoomActions) {
         return send({ cmd: Cmd.Double })
       case 'direction':
         room.closeKick()
-        if (typeof arg === 'string' && DIRECTIONS[arg]) send({ cmd: DIRECTIONS[arg] })
+        if (arg === 'end') room.release({ cmd: Cmd.PrimaryAction })
+        else if (typeof arg === 'string' && DIRECTIONS[arg]) send({ cmd: DIRECTIONS[arg] })
         return
       case 'wiper':
         for (let i = 0; i < n; i++) send({ cmd: Cmd.PrimaryAction })
@@ -100,10 +121,15 @@ export function createControls(room: RoomActions) {
       case 'exchange': return room.open('exchange')
       case 'service': return room.openService()
       case 'recharge': return room.recharge()
-      case 'back': return selectit(7)
-      case 'rule': return selectit(4)
-      case 'sound': return selectit(3)
-      case 'maintenance': return selectit(99)
+      case 'back': return selectit(Menu.Leave)
+      case 'rule': return selectit(Menu.Rules)
+      case 'sound': return selectit(Menu.Sound)
+      case 'maintenance': return selectit(Menu.FaultReport)
+      default: {
+        // a name outside the union does not compile; one that slips in at run time is logged
+        const unknown: never = name
+        console.debug('[room] no such button', unknown)
+      }
     }
   }
   /** `conisOn` of the ammo panel */

@@ -1,5 +1,6 @@
 // The room's one message pop-up: each message replaces the pending hide of the one before.
 import { ref } from 'vue'
+import { serverText } from '@/utils/serverValues'
 import type { TimerBag } from '../timers'
 
 export function useRoomMessage(timers: TimerBag) {
@@ -11,7 +12,7 @@ export function useRoomMessage(timers: TimerBag) {
   function showMessage(text: string, ms: number | null = 800): void {
     timers.cancel(hideTimer)
     hideTimer = null
-    loadingtxt.value = text
+    loadingtxt.value = serverText(text)
     showloadingpop.value = true
     if (ms !== null) hideTimer = timers.later(ms, hideMessage)
   }

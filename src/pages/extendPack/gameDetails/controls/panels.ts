@@ -1,12 +1,12 @@
-// The room's panels: which are open, and the openers of those that open by a method of their own.
-// The template names each panel's `ref` as the keys below.
+// The room's panels: one reactive state says which are open, each bound with `v-model:show`.
+// The few that open with something in hand (a snapshot, a frame, a fresh form) still have an
+// opener of their own, reached by the template `ref` named below.
 import { reactive, ref, useTemplateRef } from 'vue'
-import { getStorageSync } from '@/platform/storage'
 import { Cmd } from '../protocol'
 import type { RoomPanel } from './dispatch'
 import type { TimerBag } from '../timers'
+import { currentUserId } from '@/store/modules/user'
 
-interface Opens { showpop(...a: unknown[]): void; closepop?(): void; popupShow?: unknown }
 
 export function useRoomPanels(room: {
   timers: TimerBag
@@ -16,8 +16,18 @@ export function useRoomPanels(room: {
   snapshot(): Promise<string>
   settleWarning(): string
 }) {
-  /** panels that close themselves through their two-way `show` */
+  /** which panels are open; each closes itself through its two-way `show` */
   const shows = reactive({
+    fireRateShow: false,
+    autoFireShow: false,
+    settleConfirmShow: false,
+    balanceShow: false,
+    balanceinfoShow: false,
+    rulesShow: false,
+    ammoShow: false,
+    highlightShow: false,
+    faultReportShow: false,
+    charterEndShow: false,
     goldenWheelShow: false,
     serviceShow: false,
     vipRechargeShow: false,
@@ -27,30 +37,26 @@ export function useRoomPanels(room: {
   })
   /** the snapshot handed to the highlight upload */
   const frameData = ref('')
+  /** the settlement confirmation's warning for the device kind */
+  const settleText = ref('')
+  /** the snapshot the fault report carries */
+  const faultShot = ref('')
+  /** the charter-end frame the notice tells of */
+  const charterEnd = ref<Record<string, unknown>>({})
 
-  const insertCoins = useTemplateRef<{ showpopwa(): void; closepop(): void }>('insertCoinsRef')
-  const autoFire = useTemplateRef<{ show(): void }>('autoFireRef')
-  const autoFireTime = useTemplateRef<{ show(): void }>('autoFireTimeRef')
-  const downmodal = useTemplateRef<Opens & { txt: string }>('downmodalRef')
-  const balance = useTemplateRef<Opens>('balanceRef')
-  const balanceinfo = useTemplateRef<Opens>('balanceinfoRef')
   const exchange = useTemplateRef<{ show(): void; closePopup(): void }>('exchangeRef')
-  const feedback = useTemplateRef<{ showpop(url: string): void; appyes: { value: unknown } }>('feedbackRef')
-  const highlight = useTemplateRef<Opens>('frameRef')
-  const tips = useTemplateRef<Opens>('tipsRef')
-  const getCoins = useTemplateRef<{ show(frame: unknown): void }>('getCoinsRef')
   const mail = useTemplateRef<{ showPopup(): void }>('mailRef')
 
   const withSnapshot = (fn: (url: string) => void) => void room.snapshot().then((url) => url && fn(url))
 
   function open(panel: RoomPanel): void {
     switch (panel) {
-      case 'fireRate': return autoFireTime.value?.show()
-      case 'ammo': return insertCoins.value?.showpopwa()
+      case 'fireRate': shows.fireRateShow = true; return
+      case 'ammo': shows.ammoShow = true; return
       case 'autoCoin': shows.autoCoinOperatedShow = true; return
-      case 'autoFire': return autoFire.value?.show()
+      case 'autoFire': shows.autoFireShow = true; return
       case 'charter':
-        room.send({ cmd: Cmd.Charter, uid: getStorageSync('userId'), chartertype: 2 })
+        room.send({ cmd: Cmd.Charter, uid: currentUserId(), chartertype: 2 })
         shows.occupyPositionShow = true
         return
       case 'vipRecharge': shows.vipRechargeShow = true; return
@@ -59,35 +65,38 @@ export function useRoomPanels(room: {
       case 'service': shows.serviceShow = true; return
       case 'mail': return mail.value?.showPopup()
       case 'exchange': return exchange.value?.show()
-      case 'rules': return tips.value?.showpop()
+      case 'rules': shows.rulesShow = true; return
       case 'highlight':
         return withSnapshot((url) => {
           frameData.value = url
-          highlight.value?.showpop()
+          shows.highlightShow = true
         })
       case 'faultReport':
         // the fault report opens with a cleared reason and the snapshot as proof
         return withSnapshot((url) => {
-          if (!feedback.value) return
-          feedback.value.appyes.value = ''
-          feedback.value.showpop(url)
+          faultShot.value = url
+          shows.faultReportShow = true
         })
       case 'settleConfirm':
-        if (downmodal.value) downmodal.value.txt = room.settleWarning()
-        return downmodal.value?.showpop()
+        settleText.value = room.settleWarning()
+        shows.settleConfirmShow = true
+        return
     }
   }
 
   /** what the machine's frames open and close */
   const frameHooks = {
-    resultShownFinished: () => !!balanceinfo.value?.popupShow && room.isfinish(),
-    openBalance: () => balance.value?.showpop(),
-    closeBalance: () => balance.value?.closepop?.(),
-    openBalanceinfo: () => balanceinfo.value?.showpop(),
-    openGetCoins: (frame: unknown) => getCoins.value?.show(frame),
+    resultShownFinished: () => shows.balanceinfoShow && room.isfinish(),
+    openBalance: () => void (shows.balanceShow = true),
+    closeBalance: () => void (shows.balanceShow = false),
+    openBalanceinfo: () => void (shows.balanceinfoShow = true),
+    openGetCoins: (frame: Record<string, unknown>) => {
+      charterEnd.value = frame && typeof frame === 'object' ? frame : {}
+      shows.charterEndShow = true
+    },
   }
-  const closeAmmo = () => insertCoins.value?.closepop()
+  const closeAmmo = () => void (shows.ammoShow = false)
   const closeExchangeLater = () => void room.timers.later(800, () => exchange.value?.closePopup())
 
-  return { shows, frameData, open, frameHooks, closeAmmo, closeExchangeLater }
+  return { shows, frameData, faultShot, settleText, charterEnd, open, frameHooks, closeAmmo, closeExchangeLater }
 }

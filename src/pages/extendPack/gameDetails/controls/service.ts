@@ -3,7 +3,7 @@ import { navigateTo } from '@/platform/stack/stack'
 import { bridge } from '@/platform/webview/bridge'
 import { askHostForWeChatChat } from '@/platform/webview/hostRequests'
 import { settingDetail } from '@/api/homeApi'
-import { safeWebAddress } from '@/utils/links'
+import { safeWebAddress } from '@/platform/links'
 import { customerServiceAddress } from '../room'
 
 export async function openService(room: {

@@ -21,7 +21,8 @@ vi.mock('@/platform/dialogs', () => ({
 }))
 vi.mock('@/platform/stack/stack', () => ({ reLaunch: calls.reLaunch, navigateTo: calls.navigateTo }))
 vi.mock('@/api/passportApi', () => ({ staticsSend: calls.staticsSend }))
-vi.mock('@/store/modules/user', () => ({
+vi.mock('@/store/modules/user', async () => ({
+  ...(await import('@/store/session')),
   LoginAnswerError: class extends Error {},
   useUserStore: () => ({ oneLogin: calls.oneLogin, LoginWxApp: calls.LoginWxApp }),
 }))

@@ -1,5 +1,6 @@
 // How a room card reads its entry. Entries come from the server as they are: any field may be
 // missing or arrive as text, so everything here tolerates holes.
+import { serverText } from '@/utils/serverValues'
 
 export interface SeatedPlayer {
   seat_id?: number | string
@@ -82,12 +83,6 @@ export function seatCell(entry: GameEntry | undefined, seat: number): SeatCell {
   return { kind: 'maintenance' }
 }
 
-/** Shown values never read "undefined" or "NaN". */
-export function shown(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'number' && !Number.isFinite(v)) return ''
-  return String(v)
-}
 
 export interface JackpotCounter {
   key: 'Jp1' | 'Jp2' | 'Jp3' | 'Jpall'
@@ -102,7 +97,7 @@ export function jackpotCounters(entry: LinkedGroupEntry): JackpotCounter[] {
   const jp = isRecord(entry.jp_reward_info) ? entry.jp_reward_info : {}
   const jp1 = Number(jp.Jp1)
   if (!Number.isFinite(jp1) || jp1 === 0) return []
-  const name = shown(members(entry)[0]?.union_name)
+  const name = serverText(members(entry)[0]?.union_name)
   const keys: JackpotCounter['key'][] = NO_JP3.some((t) => name.includes(t)) ? ['Jp1', 'Jp2', 'Jpall'] : ['Jp1', 'Jp2', 'Jp3', 'Jpall']
-  return keys.map((key) => ({ key, value: shown(jp[key]) || 0 }))
+  return keys.map((key) => ({ key, value: serverText(jp[key]) || 0 }))
 }

@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { getStatus, info, lastPlayInfo, messageData, settingDetail } from '@/api/homeApi'
 import { getCurrentPages } from '@/platform/stack/stack'
-import { $navTo } from '@/app/globals'
+import { $navTo } from '@/utils/navigate'
 import type { UserInfo } from '@/store/modules/user'
-import { runningGame, type RoomStatus } from './homeRules'
+import { runningGame, type RoomStatus } from '../homeRules'
 
 export interface LastPlayInfo {
   id?: number | string

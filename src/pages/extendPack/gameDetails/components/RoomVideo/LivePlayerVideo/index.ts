@@ -8,7 +8,8 @@ export interface LivePlayerOptions {
   android: unknown
 }
 
-const isSet = (v: unknown) => (v && typeof v === 'object' ? Object.keys(v).length > 0 : !!v)
+/** The room's `android` flag: a record with fields or a true value; 0 and "0" are not set. */
+const isSet = (v: unknown) => (v && typeof v === 'object' ? Object.keys(v).length > 0 : !!v && String(v).trim() !== '0')
 
 /** Source 2: the live-stream player on a video element of its own. */
 export class LivePlayerVideo implements VideoSource {

@@ -1,7 +1,7 @@
 import { signedRtc, type SignedRtcClient, type StreamType } from '@/platform/video/signedRtc'
 import { videoServicesReady } from '@/platform/video'
-import { getStorageSync } from '@/platform/storage'
 import { loadImage, publishDelay, stampAndUpload, type VideoSource } from '../snapshot'
+import { currentUserId } from '@/store/modules/user'
 
 export interface SignedRtcOptions {
   containerId: string
@@ -21,7 +21,7 @@ const SIG_VALIDITY_S = 604800
 export function genTestUserSig(
   sdkAppId: unknown,
   secret: unknown,
-  userId: string = String(getStorageSync('userId') ?? ''),
+  userId: string = currentUserId(),
 ): { sdkAppId: number; userSig: string } {
   const appId = Number.parseInt(String(sdkAppId ?? ''), 10)
   const userSig = signedRtc().userSig(appId, String(secret ?? ''), SIG_VALIDITY_S, userId)

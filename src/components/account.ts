@@ -1,25 +1,17 @@
 // Rules of the Mine tab and its pop-ups that do not need a screen.
 import type { UserInfo } from '@/store/modules/user'
+import { serverNumber } from '@/utils/serverValues'
 
 export const MAX_BADGE = 18
 
-/** Numbers often arrive as text; anything else counts as missing. */
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
 
 // made at first use: building it costs the home tab's start a tenth of a second on a slow phone
 let grouping: Intl.NumberFormat | null = null
 
 /** A balance with digit grouping and at most three decimals; "--" until there is a value. */
 export function formatBalance(v: unknown): string {
-  const n = num(v)
-  if (n === null) return '--'
+  const n = serverNumber(v)
+  if (n === undefined) return '--'
   grouping ??= new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 3 })
   return grouping.format(n)
 }
@@ -31,21 +23,21 @@ export interface GradeProcess {
 
 /** What the next grade still needs; never below zero. */
 export function toNextGrade(p: GradeProcess | null | undefined): number {
-  const rest = (num(p?.next_recharge_money) ?? 0) - (num(p?.current_recharge_money) ?? 0)
+  const rest = (serverNumber(p?.next_recharge_money) ?? 0) - (serverNumber(p?.current_recharge_money) ?? 0)
   return Math.max(0, Math.round(rest * 1000) / 1000)
 }
 
 /** Fill of the progress bar in percent, 0 to 100 (a reached target is full). */
 export function progressPercent(p: GradeProcess | null | undefined): number {
-  const next = num(p?.next_recharge_money) ?? 0
-  const cur = num(p?.current_recharge_money) ?? 0
+  const next = serverNumber(p?.next_recharge_money) ?? 0
+  const cur = serverNumber(p?.current_recharge_money) ?? 0
   if (next <= 0) return cur > 0 ? 100 : 0
   return Math.min(100, Math.max(0, (cur / next) * 100))
 }
 
 /** The badge picture of a level; levels past the top show the top badge. */
 export function badge(level: unknown): string {
-  const n = Math.floor(num(level) ?? 0)
+  const n = Math.floor(serverNumber(level) ?? 0)
   return `/static/vipdetail/VIP${Math.min(MAX_BADGE, Math.max(0, n))}.png`
 }
 

@@ -1,14 +1,14 @@
 // The lobby's small decisions, kept apart from the screen so they can be checked on their own.
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
-import { safeWebAddress } from '@/utils/links'
+import { safeWebAddress } from '@/platform/links'
+import { webPageUrl } from '@/utils/navigate'
+import { roomUrl } from '@/app/routes'
 
-export const ROOM_HOST_ROUTE = '/pages/extendPack/gameDetails/appDetails'
-export const WEB_PAGE_ROUTE = '/pages/webView/index'
+export { WEB_PAGE_ROUTE, webPageUrl } from '@/utils/navigate'
 
-export function roomHostUrl(id: unknown): string {
-  return `${ROOM_HOST_ROUTE}?id=${encodeURIComponent(String(id))}`
-}
+/** The room of this entry: the phone app's host screen, or in a browser the room screen itself. */
+export const roomHostUrl = roomUrl
 
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
@@ -68,10 +68,6 @@ export function bannerTarget(item: BannerItem | null | undefined): LinkTarget | 
     return url ? { kind: 'web', url } : null
   }
   return null
-}
-
-export function webPageUrl(address: string, goback = false): string {
-  return `${WEB_PAGE_ROUTE}?url=${encodeURIComponent(address)}${goback ? '&goback=1' : ''}`
 }
 
 export interface CustomerUser {

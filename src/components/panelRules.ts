@@ -1,24 +1,20 @@
 // The arithmetic of the room's panels: exchange amounts, repair waits, jackpot prices and the
 // charter rows. Kept apart from the templates so each rule can be checked on its own.
+import { serverNumber } from '@/utils/serverValues'
 
-/** A number from the server, which may come as text; anything else is undefined. */
-export function numOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 
 // --- exchange ----------------------------------------------------------------------------------
 
 /** Kinds 1205 and 1305 pay out points; every other room tickets. Without a kind, keep the type. */
 export function exchangeTypeFor(did: unknown, current: number): number {
-  const n = numOf(did)
+  const n = serverNumber(did)
   if (n === undefined || n === 0) return current
   return n === 1205 || n === 1305 ? 3 : 1
 }
 
 /** One amount button: `step` adds, 'all' takes everything; never above what the holding buys. */
 export function nextAmount(amount: number | '', step: number | 'all', allow: unknown): number {
-  const most = Math.max(0, Math.floor(numOf(allow) ?? 0))
+  const most = Math.max(0, Math.floor(serverNumber(allow) ?? 0))
   if (!most) return 0
   if (step === 'all') return most
   const sum = (amount === '' ? 0 : amount) + step
@@ -65,10 +61,10 @@ export interface RewardKind {
 /** The coin reward a prize carries for this player in this room; undefined shows none. */
 export function prizePrice(kind: RewardKind, vip: unknown, power: unknown): number | undefined {
   const cfg = kind.reward_config
-  const coins = Math.trunc(numOf(cfg?.reward_coins) ?? 0)
+  const coins = Math.trunc(serverNumber(cfg?.reward_coins) ?? 0)
   if (!cfg || !coins) return undefined
-  const room = FLAT_KINDS.has(Number(kind.reward_type)) ? 1 : Math.trunc(numOf(power) ?? NaN)
-  const doubled = !!numOf(cfg.is_double) && (numOf(vip) ?? 0) >= (numOf(cfg.start_vip) ?? 0)
+  const room = FLAT_KINDS.has(Number(kind.reward_type)) ? 1 : Math.trunc(serverNumber(power) ?? NaN)
+  const doubled = !!serverNumber(cfg.is_double) && (serverNumber(vip) ?? 0) >= (serverNumber(cfg.start_vip) ?? 0)
   const price = coins * room * (doubled ? 2 : 1)
   return Number.isFinite(price) && price > 0 ? price : undefined
 }
@@ -84,23 +80,15 @@ export type CharterButton = 'buy' | 'use' | 'end' | null
 /** Which button a card's row offers for the room's charter state (none before the first reply). */
 export function charterButton(cardId: unknown, detail: Record<string, any>): CharterButton {
   if (!detail || !('charterid' in detail)) return null
-  const charterid = numOf(detail.charterid)
+  const charterid = serverNumber(detail.charterid)
   if (charterid === 0) return 'buy'
-  const mine = charterid !== undefined && charterid === numOf(cardId)
+  const mine = charterid !== undefined && charterid === serverNumber(cardId)
   if (!mine) return null
-  return numOf(detail.gamestatus) === 5 ? 'end' : 'use'
+  return serverNumber(detail.gamestatus) === 5 ? 'end' : 'use'
 }
 
 /** Whether the row shows the time left instead of the card's minutes. */
 export function showsRemaining(cardId: unknown, detail: Record<string, any>, seconds: number): boolean {
-  return numOf(detail?.gamestatus) === 5 && seconds > 0 && numOf(detail?.charterid) === numOf(cardId)
+  return serverNumber(detail?.gamestatus) === 5 && seconds > 0 && serverNumber(detail?.charterid) === serverNumber(cardId)
 }
 
-/** Seconds as "1小时05分09秒" (hours only when there are some). */
-export function chineseDuration(total: number): string {
-  const s = Math.max(0, Math.floor(total))
-  const h = Math.floor(s / 3600)
-  const m = Math.floor((s % 3600) / 60)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (h ? `${h}小时` : '') + `${two(m)}分${two(s % 60)}秒`
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  charterButton, chineseDuration, exchangeTypeFor, highlightDescription, minutesWaited, nextAmount, parseLocalTime,
+  charterButton, exchangeTypeFor, highlightDescription, minutesWaited, nextAmount, parseLocalTime,
   prizePrice, repairContent, showsRemaining, waitShare,
 } from './panelRules'
 
@@ -85,9 +85,5 @@ describe('charter rows', () => {
     expect(showsRemaining(2, { gamestatus: 5, charterid: 2 }, 0)).toBe(false)
     expect(showsRemaining(1, { gamestatus: 5, charterid: 2 }, 60)).toBe(false)
     expect(showsRemaining(2, { gamestatus: 2, charterid: 2 }, 60)).toBe(false)
-  })
-
-  it.each([[0, '00分00秒'], [59, '00分59秒'], [1799, '29分59秒'], [3725, '1小时02分05秒'], [-3, '00分00秒']])('%s s reads %s', (s, text) => {
-    expect(chineseDuration(s)).toBe(text)
   })
 })

@@ -36,6 +36,8 @@ describe('pool digits', () => {
     [0, null],
     [undefined, null],
     ['abc', null],
+    [1e308, null],
+    [{ total: 5 }, null],
   ] as const)('%s', (total, digits) => {
     expect(poolDigits(total)).toEqual(digits)
   })
@@ -77,6 +79,13 @@ describe('winner ticker', () => {
     expect(names(five)[0]).toEqual(['p0', 'p2', 'p4'])
     vi.advanceTimersByTime(6000)
     expect(names(five)[0]).toEqual(['p2', 'p4', 'p0', 'p2'])
+  })
+
+  it('passes over entries whose coins are not a number or text', () => {
+    const t = new WinnerTicker(() => {})
+    t.start([{ user: { nick_name: 'p0' }, get_coins: { n: 5 } as never }, { user: { nick_name: 'p1' }, get_coins: 8 }, { user: { nick_name: 'p2' }, get_coins: '12' }])
+    vi.advanceTimersByTime(6000)
+    expect(t.lanes[0].map((e) => `${e.name}:${e.coins}`)).toEqual(['p2:12'])
   })
 
   it('stopping 500 ms after the start leaves lane 2 unstarted and clears both lanes', () => {

@@ -1,4 +1,5 @@
 // The jackpot wheel's arithmetic and its winners' ticker, apart from the panel so they can be tested.
+import { serverNumber, serverText } from '@/utils/serverValues'
 
 /** One prize of a wheel: the coins of a sector (recharge lottery). */
 export interface WheelPrize {
@@ -64,8 +65,8 @@ export function drawKeys(result: unknown): [number, number, number] | null {
 
 /** Pool digits: at least six, left-padded with "0"; null keeps the digits shown (zero or missing). */
 export function poolDigits(total: unknown): string[] | null {
-  const n = Math.trunc(Number(total))
-  if (!Number.isFinite(n) || n <= 0) return null
+  const n = Math.trunc(serverNumber(total) ?? 0)
+  if (n <= 0) return null
   return String(n).padStart(6, '0').split('')
 }
 
@@ -79,7 +80,7 @@ export const isGod = (s: JpSector | null) => !!s && Number(s.is_god) === 1
 
 /** Prize-window picture by VIP: below 3, 3 or 4, 5 and above. */
 export function windowPicture(vip: unknown): string {
-  const v = Number(vip) || 0
+  const v = serverNumber(vip) ?? 0
   return `/static/goldenWheel/window${v >= 5 ? 3 : v >= 3 ? 2 : 1}.png`
 }
 
@@ -120,10 +121,13 @@ export class WinnerTicker {
     if (p >= log.length) p = lane
     const item = log[p]
     if (!item) return
-    const list = this.lanes[lane]
-    list.push({ id: this.nextId++, name: item.user?.nick_name ?? '', coins: String(item.get_coins ?? 0) })
-    if (list.length > 4) list.shift()
+    const coins = serverText(item.get_coins)
     this.pos[lane] = p + 2
+    // an entry whose coins cannot be read is passed over, not shown with a made-up figure
+    if (!coins) return
+    const list = this.lanes[lane]
+    list.push({ id: this.nextId++, name: serverText(item.user?.nick_name), coins })
+    if (list.length > 4) list.shift()
     this.onChange()
   }
 

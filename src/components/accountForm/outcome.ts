@@ -3,9 +3,8 @@
 // but carried no session, so those are told here.
 import { toast } from '@/platform/dialogs'
 import { LoginAnswerError } from '@/store/modules/user'
-import { isSessionEnded } from '@/api/session'
+import { isSessionEnded } from '@/store/modules/user'
 
-export const HOME_URL = '/pages/tabBar/luckyBag/index'
 /** the SMS and account logins and the binding land this long after their success toast */
 export const LANDING_DELAY_MS = 1000
 
