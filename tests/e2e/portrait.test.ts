@@ -59,6 +59,9 @@ const EFFECTS: Record<string, Effect> = {
   balls3: x(3, 1118), balls10: x(10, 1118), feed1: [1103], feed3: x(3, 1103), feed10: x(10, 1103),
 }
 
+/** What each folding control draws when it opens. */
+const UNFOLDS: Record<string, string> = { menu: '[data-btn="rule"]', activity: '[data-part="activity-strip"]', 'coin-menu': '[data-btn="put100"]' }
+
 /** The drawn controls of the portrait layout, by name, in the order they are drawn. */
 const drawn = (p: Page): Promise<string[]> =>
   p.evaluate(() =>
@@ -162,7 +165,7 @@ describe('every drawn control is within reach', () => {
         await page.locator('[data-back]').click()
         await waitForRoute(page, 'pages/extendPack/gameDetails/index')
       } else if (effect === 'toggle') {
-        await until(`${what}: opens`, async () => (await drawn(page)).some((b) => !before.includes(b)))
+        await page.locator(`[data-layout="portrait"] ${UNFOLDS[btn]}`).waitFor()
         // what it unfolds, while it is open
         const unfolded = (await drawn(page)).filter((b) => !before.includes(b))
         await pass(page, cdp, room, `${where} ${btn} open,`, done, unfolded)
