@@ -1,6 +1,7 @@
 // The app's route table: every screen, the group it loads with, and its window title. The
 // stack (platform/stack) only knows what a route is; the screens are wired here.
-import { defineRoutes, ENTRY_ROUTE, findRoute, HOME_ROUTE, LOGIN_ROUTE, UPGRADE_ROUTE, type RouteDef, type RouteGroup } from '@/platform/stack/routes'
+import { defineRoutes, ENTRY_ROUTE, findRoute, HOME_ROUTE, LOGIN_ROUTE, ROOM_HOST_ROUTE, ROOM_ROUTE, UPGRADE_ROUTE, type RouteDef, type RouteGroup } from '@/platform/stack/routes'
+import { roomUrl } from '@/utils/navigate'
 import { parseUrl, setScreenGuard } from '@/platform/stack/stack'
 import { isApp } from '@/platform/host'
 import { isLoggedIn } from '@/store/session'
@@ -13,8 +14,6 @@ import Splash from '@/pages/index/index.vue'
 const shop = (name: string) => () => import('@/pages/shopRelation/group').then((m) => m.screens[name])
 const extend = (name: string) => () => import('@/pages/extendPack/group').then((m) => m.screens[name])
 
-export const ROOM_ROUTE = 'pages/extendPack/gameDetails/index'
-export const ROOM_HOST_ROUTE = 'pages/extendPack/gameDetails/appDetails'
 
 export const routes: RouteDef[] = [
   { path: ENTRY_ROUTE, title: '', group: 'main', load: async () => Splash, noScroll: true },
@@ -50,15 +49,6 @@ defineRoutes(routes, (group) =>
   // once the first screen is usable; a failure is retried when a screen of the group opens
   whenIdleAfterFirstScreen(() => void groupLoaders[group]().catch((err) => console.debug('[routes] preload failed', group, err))),
 )
-
-/**
- * Where a room opens. Only the phone app has a host screen around the web edition's room; a
- * browser (and the web edition already inside the app's web view) opens the room screen itself,
- * with its own session, so the web edition never frames itself.
- */
-export function roomUrl(id: unknown): string {
-  return `/${isApp ? ROOM_HOST_ROUTE : ROOM_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
-}
 
 const hasSession = isLoggedIn
 

@@ -125,7 +125,11 @@ export function closeSession(): void {
   }
   // inside the phone app's web view the host relaunches itself; see the room's bridge
   // (the stack comes late: its route table brings the screens, and the screens ask the session)
-  if (hostKind !== 'web-in-app') void import('@/platform/stack/stack').then((s) => s.reLaunch('/' + HOME_ROUTE))
+  if (hostKind !== 'web-in-app') {
+    import('@/platform/stack/stack')
+      .then((s) => s.reLaunch('/' + HOME_ROUTE))
+      .catch((err) => console.error('[session] home tab not opened', err))
+  }
 }
 
 /**

@@ -1,5 +1,7 @@
 // The screens' ways of moving: by route path, the leading "/" added here; failures are logged, never thrown.
 import { navigateBackOrHome, navigateTo, reLaunch } from '@/platform/stack/stack'
+import { ROOM_HOST_ROUTE, ROOM_ROUTE } from '@/platform/stack/routes'
+import { isApp } from '@/platform/host'
 
 /** Push a screen by its route path ("pages/x/y?a=1"). */
 export function $navTo(path: string): Promise<void> {
@@ -22,3 +24,13 @@ export function webPageUrl(address: string, goback = false): string {
 export function backOrHome(): Promise<void> {
   return navigateBackOrHome()
 }
+
+/**
+ * Where a room opens. Only the phone app has a host screen around the web edition's room; a
+ * browser (and the web edition already inside the app's web view) opens the room screen itself,
+ * with its own session, so the web edition never frames itself.
+ */
+export function roomUrl(id: unknown): string {
+  return `/${isApp ? ROOM_HOST_ROUTE : ROOM_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
+}
+

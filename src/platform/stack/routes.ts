@@ -26,6 +26,8 @@ export const ENTRY_ROUTE = 'pages/index/index'
 export const HOME_ROUTE = 'pages/tabBar/luckyBag/index'
 export const LOGIN_ROUTE = 'pages/shopRelation/login/index'
 export const UPGRADE_ROUTE = 'pages/upgrade/popup'
+export const ROOM_ROUTE = 'pages/extendPack/gameDetails/index'
+export const ROOM_HOST_ROUTE = 'pages/extendPack/gameDetails/appDetails'
 
 let byPath = new Map<string, RouteDef>()
 let preloader: (group: Exclude<RouteGroup, 'main'>) => void = () => {}

@@ -3,6 +3,7 @@ import * as passportApi from '@/api/passportApi'
 import * as userApi from '@/api/userApi'
 import type { ApiResponse } from '@/api/request'
 import { isSessionEnded, startSession, type UserInfo } from '../session'
+import { serverNumber } from '@/utils/serverValues'
 
 // The rest of the code asks the session here: its keys, its start and both of its ends (the
 // first screen's own code takes them from ../session, which brings no endpoint with it).
@@ -77,7 +78,6 @@ export const useUserStore = defineStore('user', {
 
 /** VIP levels arrive as numbers or as their text; "" and other non-numbers match nothing. */
 export function sameLevel(a: unknown, b: unknown): boolean {
-  const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
-  const x = num(a)
-  return Number.isFinite(x) && x === num(b)
+  const x = serverNumber(a)
+  return x !== undefined && x === serverNumber(b)
 }

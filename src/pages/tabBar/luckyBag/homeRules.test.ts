@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bannerTarget, customerText, runningGame, serviceTarget, tickerText } from './homeRules'
+// banner targets are checked against the app's own route table
+import '@/app/routes'
 
 describe('return rule', () => {
   it.each([

@@ -2,8 +2,8 @@
 import { findRoute } from '@/platform/stack/routes'
 import { parseUrl } from '@/platform/stack/stack'
 import { safeWebAddress } from '@/platform/links'
-import { webPageUrl } from '@/utils/navigate'
-import { roomUrl } from '@/app/routes'
+import { roomUrl, webPageUrl } from '@/utils/navigate'
+import { serverNumber } from '@/utils/serverValues'
 
 export { WEB_PAGE_ROUTE, webPageUrl } from '@/utils/navigate'
 
@@ -12,12 +12,8 @@ export const roomHostUrl = roomUrl
 
 const isSet = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
-/** A whole number of any kind the server may send (number or numeric text), else NaN. */
-function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
+/** A number of any kind the server may send (number or numeric text), else NaN. */
+const numberOf = (v: unknown): number => serverNumber(v) ?? NaN
 
 export interface RoomStatus {
   Roomid?: unknown
