@@ -6,7 +6,7 @@ import { parseUrl, setScreenGuard } from '@/platform/stack/stack'
 import { isApp } from '@/platform/host'
 import { isLoggedIn } from '@/store/session'
 import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
-import { askBannersEarly, takeEarlyBanners } from '@/pages/tabBar/luckyBag/earlyBanners'
+import { askBannersEarly, dropEarlyAnswers } from '@/pages/tabBar/luckyBag/earlyBanners'
 // the entry screen comes with the main bundle: the first paint waits for no further request
 import Splash from '@/pages/index/index.vue'
 
@@ -65,9 +65,9 @@ export function screenInstead(route: string, rawQuery: string): string | null {
 }
 setScreenGuard(screenInstead)
 
-/** The home tab's part in the app's start: its first banners asked for while the splash counts. */
+/** The home tab's part in the app's start: its first banners and room list asked for while the splash counts. */
 export const homeFirstScreen = {
   askEarly: askBannersEarly,
-  /** the splash went elsewhere: a list asked for meanwhile is for nobody */
-  dropEarly: () => void takeEarlyBanners(),
+  /** the splash went elsewhere: what was asked for meanwhile is for nobody */
+  dropEarly: dropEarlyAnswers,
 }

@@ -25,17 +25,43 @@ describe('first-screen gate', () => {
     const job = vi.fn()
     void gate.afterFirstScreen().then(opened)
     gate.whenIdleAfterFirstScreen(job)
-    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.advanceTimersByTimeAsync(gate.FIRST_SCREEN_WAIT_MS - 100)
     expect(opened).not.toHaveBeenCalled()
     expect(job).not.toHaveBeenCalled()
 
     gate.firstScreenPainted()
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(50)
     expect(opened).toHaveBeenCalledOnce()
+    await vi.runAllTimersAsync()
     expect(job).toHaveBeenCalledOnce()
     // a second signal changes nothing
     gate.firstScreenPainted()
     await vi.runAllTimersAsync()
     expect(job).toHaveBeenCalledOnce()
+  })
+
+  it('opens on its own when the first screen never paints', async () => {
+    const gate = await fresh()
+    gate.holdUntilFirstScreen()
+    const job = vi.fn()
+    gate.whenIdleAfterFirstScreen(job)
+    await vi.advanceTimersByTimeAsync(gate.FIRST_SCREEN_WAIT_MS - 1)
+    expect(job).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.runAllTimersAsync()
+    expect(job).toHaveBeenCalledOnce()
+  })
+
+  it('runs its jobs one after the other, each in an idle moment of its own', async () => {
+    const gate = await fresh()
+    const order: string[] = []
+    let release!: () => void
+    gate.whenIdleAfterFirstScreen(() => new Promise<void>((r) => (order.push('a'), (release = r))))
+    gate.whenIdleAfterFirstScreen(() => order.push('b'))
+    await vi.runAllTimersAsync()
+    expect(order).toEqual(['a'])
+    release()
+    await vi.runAllTimersAsync()
+    expect(order).toEqual(['a', 'b'])
   })
 })

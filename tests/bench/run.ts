@@ -1,23 +1,26 @@
 // What a player on a mid-range phone gets, each figure measured in Chromium and printed beside its target:
 // cold loads (a fresh browser context each run) under a 4x CPU slow-down and slow 4G, the splash and home tab
 // of a logged-in demo user alternating with a bare page of the same framework served by the same operator;
-// press-to-send in a pad room, in play and (for information) while the room's entry ticker scrolls; heap growth
-// per room enter/leave cycle.
+// a repeat visit in the same profile (bytes that cross before interactive); a tap on a room card to the room's
+// first video frame, in the Android app and on the room screen's own route; the longest task in the 3 s after
+// interactive; press-to-send in a pad room, in play and (for information) while the room's entry ticker
+// scrolls; heap growth per room enter/leave cycle.
 // Run through `npm run bench` (which builds the demo app first). BENCH_LIST=1 lists the files counted.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { constants, gzipSync } from 'node:zlib'
 import { createOperator, type Operator } from '../../server/operator'
 import { silentLogger } from '../../server/context'
 import { chromiumPath } from '../support/chromium'
 
-const DIST = 'dist'
+// BENCH_DIST serves another build (an earlier one, to compare)
+const DIST = process.env.BENCH_DIST || 'dist'
 const BARE = '__bench-bare'
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const CPU = 4
 // slow 4G as the phone profile has it: bytes per second
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
@@ -27,19 +30,54 @@ const CYCLES = 10
 const PAD_ROOM = 128 // a four-seat cannon cabinet with a joystick and live video
 const HOME = 'pages/tabBar/luckyBag/index'
 
-const TARGET = { splashRatio: 1.2, homeLcp: 2500, jsGzip: 150 * 1024, wireRatio: 1.1, pressP99: 16.7, heapPerCycle: 2000 }
+const TARGET = {
+  splashRatio: 1.2,
+  homeLcp: 2500,
+  jsGzip: 150 * 1024,
+  wireRatio: 1.1,
+  pressP99: 16.7,
+  heapPerCycle: 2000,
+  afterSplash: 2000,
+  splashLength: [900, 1100],
+  repeatBytes: 10 * 1024,
+  cardToVideo: 1500,
+  longTask: 100,
+}
+const AFTER_INTERACTIVE = 3000
+const ROOM_VIDEO = '#room-video-box video'
 
 // Runs in every page before its own code. Kept in a string so the bundler's helpers never reach the page.
 const PROBE = `(() => {
-  const b = (window.__bench = { lcp: [], sockets: new Set(), sends: null, touches: null })
+  const b = (window.__bench = { lcp: [], sockets: new Set(), sends: null, touches: null, tasks: [] })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {}
+  // the room's first video frame, on the clock every frame shares
+  const watchVideo = (v) => {
+    if (v.__benchWatched) return
+    v.__benchWatched = true
+    const seen = () => { if (b.videoAt === undefined && v.videoWidth > 0) b.videoAt = performance.timeOrigin + performance.now() }
+    if (v.requestVideoFrameCallback) v.requestVideoFrameCallback(seen)
+    v.addEventListener('loadeddata', seen)
+  }
   try { performance.setResourceTimingBufferSize(5000) } catch {}
   const name = (el) => el ? el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') : ''
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.lcp.push({ t: e.startTime, size: e.size, what: name(e.element), url: e.url || '' })
   }).observe({ type: 'largest-contentful-paint', buffered: true })
-  b.fcp = new Promise((resolve) => new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime)
+  const paint = (name) => new Promise((resolve) => new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === name) resolve(e.startTime)
   }).observe({ type: 'paint', buffered: true }))
+  b.fcp = paint('first-contentful-paint')
+  b.fp = paint('first-paint')
+  // the home tab in the DOM (the splash has gone), and a room's video element once there is one
+  new MutationObserver(() => {
+    const v = document.querySelector('${ROOM_VIDEO}')
+    if (v) watchVideo(v)
+    if (b.homeShownAt === undefined && document.querySelector('.home')) b.homeShownAt = performance.now()
+  }).observe(document, { childList: true, subtree: true })
   // interactive: the home tab's room list has painted and the main thread is free for a tap
   b.interactive = new Promise((resolve) => {
     let waiting = false
@@ -67,7 +105,10 @@ const PROBE = `(() => {
     }
   }
   // the touch's own time stamp, and how long it waited before the page's first listener ran
-  addEventListener('touchstart', (e) => { if (b.touches) b.touches.push([e.timeStamp, performance.now() - e.timeStamp]) }, { capture: true, passive: true })
+  addEventListener('touchstart', (e) => {
+    b.tapAt = performance.timeOrigin + e.timeStamp
+    if (b.touches) b.touches.push([e.timeStamp, performance.now() - e.timeStamp])
+  }, { capture: true, passive: true })
 })()`
 
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
@@ -83,7 +124,7 @@ let missed = 0
 function row(label: string, value: string, target?: { ok: boolean; text: string }, note = ''): void {
   const verdict = target ? `${target.text.padEnd(16)} ${target.ok ? 'met' : 'MISSED'}` : ''
   if (target && !target.ok) missed++
-  lines.push(`  ${label.padEnd(34)} ${value.padEnd(22)} ${verdict}${note ? '  ' + note : ''}`)
+  lines.push(`  ${label.padEnd(40)} ${value.padEnd(22)} ${verdict}${note ? '  ' + note : ''}`)
 }
 
 async function phone(browser: Browser, storage: Record<string, unknown> = {}): Promise<BrowserContext> {
@@ -138,13 +179,57 @@ function networkQuiet(page: Page, quiet = 1500, cap = 30000): Promise<void> {
 }
 
 interface Counted { file: string; gzip: number; wire: number }
-interface AppRun { fcp: number; lcp: number; lcpWhat: string; homeAt: number; interactive: number; js: Counted[]; css: Counted[] }
+interface AppRun {
+  fcp: number
+  fp: number
+  lcp: number
+  lcpWhat: string
+  homeAt: number
+  homeShownAt: number
+  interactive: number
+  /** the longest task that started in the few seconds after interactive (0: none over 50 ms) */
+  longTask: number
+  js: Counted[]
+  css: Counted[]
+  /** the same profile opened again: bytes that crossed before interactive, API aside */
+  repeat: { bytes: number; files: { url: string; bytes: number; status: number }[] }
+}
+
+/** Every request's bytes on the wire (headers and body as received), from the browser's network log. */
+function wireLog(cdp: CDPSession) {
+  const seen = new Map<string, { url: string; wall: number; bytes: number; status: number }>()
+  let on = false
+  cdp.on('Network.requestWillBeSent', (e: any) => {
+    if (on) seen.set(e.requestId, { url: e.request.url, wall: e.wallTime * 1000, bytes: 0, status: 0 })
+  })
+  cdp.on('Network.responseReceived', (e: any) => {
+    const r = seen.get(e.requestId)
+    if (r) r.status = e.response.status
+  })
+  cdp.on('Network.loadingFinished', (e: any) => {
+    const r = seen.get(e.requestId)
+    if (r) r.bytes = e.encodedDataLength
+  })
+  return {
+    start() {
+      seen.clear()
+      on = true
+    },
+    /** requests asked for from the page's time origin up to `until` ms after it */
+    until(timeOrigin: number, until: number) {
+      on = false
+      return [...seen.values()].filter((r) => r.wall - timeOrigin < until)
+    },
+  }
+}
 
 async function coldApp(browser: Browser, op: Operator, storage: Record<string, unknown>): Promise<AppRun> {
   const context = await phone(browser, storage)
   try {
     const page = await context.newPage()
-    await throttle(await context.newCDPSession(page), true)
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, true)
+    const wire = wireLog(cdp)
     const bodies = new Map<string, Promise<Buffer | null>>()
     page.on('response', (r) => {
       if (/\.(js|css)$/.test(new URL(r.url()).pathname)) bodies.set(r.url(), r.body().catch(() => null))
@@ -153,15 +238,27 @@ async function coldApp(browser: Browser, op: Operator, storage: Record<string, u
     const quiet = networkQuiet(page)
     const interactive: number = await page.evaluate('window.__bench.interactive')
     await quiet
+    await page.waitForFunction((t) => performance.now() > t, interactive + AFTER_INTERACTIVE, { polling: 100, timeout: 60000 })
     const seen = await page.evaluate(`(async () => {
       const b = window.__bench
       return {
         fcp: await b.fcp,
+        fp: await b.fp,
         homeAt: b.homeAt,
+        homeShownAt: b.homeShownAt,
+        tasks: b.tasks,
         lcp: b.lcp,
         res: performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, wire: e.transferSize })),
       }
-    })()`) as { fcp: number; homeAt: number; lcp: { t: number; what: string; url: string }[]; res: { name: string; start: number; wire: number }[] }
+    })()`) as {
+      fcp: number
+      fp: number
+      homeAt: number
+      homeShownAt: number
+      tasks: [number, number][]
+      lcp: { t: number; what: string; url: string }[]
+      res: { name: string; start: number; wire: number }[]
+    }
     const js: Counted[] = []
     const css: Counted[] = []
     for (const r of seen.res) {
@@ -173,7 +270,22 @@ async function coldApp(browser: Browser, op: Operator, storage: Record<string, u
       kind.push({ file: path, gzip: gzipSync(body, { level: constants.Z_BEST_COMPRESSION }).length, wire: r.wire })
     }
     const last = seen.lcp.at(-1)
+    const after = seen.tasks.filter(([t]) => t >= interactive && t < interactive + AFTER_INTERACTIVE).map(([, d]) => d)
+
+    // the player opens the app again: what still has to cross the wire before the home tab can be used
+    wire.start()
+    await page.goto(op.origin + '/', { waitUntil: 'commit' })
+    const again: number = await page.evaluate('window.__bench.interactive')
+    const origin: number = await page.evaluate('performance.timeOrigin')
+    const files = wire
+      .until(origin, again)
+      .filter((r) => !new URL(r.url).pathname.startsWith('/api/'))
+      .map((r) => ({ url: new URL(r.url).pathname, bytes: r.bytes, status: r.status }))
     return {
+      repeat: { bytes: files.reduce((n, f) => n + f.bytes, 0), files },
+      longTask: Math.max(0, ...after),
+      fp: seen.fp,
+      homeShownAt: seen.homeShownAt,
       fcp: seen.fcp,
       lcp: last?.t ?? NaN,
       lcpWhat: last ? last.what + (last.url ? ' ' + new URL(last.url).pathname : '') : 'none',
@@ -342,6 +454,66 @@ async function heapByType(cdp: CDPSession): Promise<Record<string, number>> {
   return byType
 }
 
+/** The room's first video frame, seen in any frame of the page (epoch ms). */
+async function firstVideoFrame(page: Page, timeout = 60000): Promise<number> {
+  return until(
+    'first video frame',
+    async () => {
+      for (const f of page.frames()) {
+        const at = (await f.evaluate('window.__bench && window.__bench.videoAt').catch(() => undefined)) as number | undefined
+        if (at) return at
+      }
+      return 0
+    },
+    timeout,
+  )
+}
+
+interface RoomEntry { app: number; route: number; room: string }
+
+/**
+ * From the home tab, once it is interactive and the wire is quiet: a tap on the first room card in the Android
+ * app (host screen and its room page), and the room screen's own route opened in a phone browser, each to the
+ * room's first video frame. Cold profiles, throttled as the loads are.
+ */
+async function cardToVideo(browser: Browser, op: Operator, storage: Record<string, unknown>): Promise<RoomEntry> {
+  const home = async (search: string) => {
+    const context = await phone(browser, storage)
+    const page = await context.newPage()
+    await throttle(await context.newCDPSession(page), true)
+    const quiet = networkQuiet(page)
+    await page.goto(`${op.origin}/${search}`, { waitUntil: 'commit' })
+    await page.evaluate('window.__bench.interactive')
+    await quiet
+    // the notice pop-up the home shows on its first visit is closed first, as a player does
+    const notice = page.locator('[data-testid="notice"] .notice__close')
+    if (await notice.count()) {
+      await notice.tap()
+      await notice.waitFor({ state: 'detached' })
+    }
+    return { context, page }
+  }
+  const app = await home('?host=android-app')
+  const { appMs, room } = await (async () => {
+    await app.page.locator('.room-card:not([data-layout="union"])').first().tap()
+    const shown = await firstVideoFrame(app.page)
+    const hash = (await app.page.evaluate('location.hash')) as string
+    return {
+      appMs: shown - ((await app.page.evaluate('window.__bench.tapAt')) as number),
+      room: new URLSearchParams(hash.split('?')[1] ?? '').get('id') ?? '',
+    }
+  })().finally(() => app.context.close())
+  const web = await home('')
+  try {
+    const asked: number = await web.page.evaluate(
+      `(() => { const t = performance.timeOrigin + performance.now(); window.__arcade.stack.navigateTo('/pages/extendPack/gameDetails/index?id=${room}'); return t })()`,
+    )
+    return { app: appMs, route: (await firstVideoFrame(web.page)) - asked, room }
+  } finally {
+    await web.context.close()
+  }
+}
+
 interface Counters { heap: number; engine: number; byType: Record<string, number>; nodes: number; listeners: number; sockets: number }
 
 async function roomCycles(browser: Browser, op: Operator, storage: Record<string, unknown>) {
@@ -406,6 +578,31 @@ function reportLoads(apps: AppRun[], bares: number[]): void {
   }
 }
 
+function reportFirstScreens(apps: AppRun[]): void {
+  const m = (f: (a: AppRun) => number) => median(apps.map(f))
+  const afterSplash = m((a) => a.interactive - a.fp)
+  const splash = m((a) => a.homeShownAt - a.fp)
+  const repeat = m((a) => a.repeat.bytes)
+  const task = m((a) => a.longTask)
+  const [lo, hi] = TARGET.splashLength as [number, number]
+  lines.push(`First screens, same runs (splash first paint at ${ms(m((a) => a.fp))}):`)
+  row('interactive - splash first paint', ms(afterSplash), { ok: afterSplash <= TARGET.afterSplash, text: `<= ${TARGET.afterSplash} ms` })
+  row('splash length, first paint to home', ms(splash), { ok: splash >= lo && splash <= hi, text: `${lo}-${hi} ms` })
+  row('repeat visit, bytes before interactive', kib(repeat), { ok: repeat <= TARGET.repeatBytes, text: `<= ${kib(TARGET.repeatBytes)}` }, `API aside, ${m((a) => a.repeat.files.filter((f) => f.bytes > 0).length)} requests crossed`)
+  row(`longest task, ${AFTER_INTERACTIVE / 1000} s after interactive`, task ? ms(task) : '< 50 ms', { ok: task <= TARGET.longTask, text: `<= ${TARGET.longTask} ms` })
+  if (process.env.BENCH_LIST) {
+    for (const f of apps[0]!.repeat.files) lines.push(`   repeat ${f.url.padEnd(44)} ${String(f.status).padStart(4)} ${kib(f.bytes).padStart(10)}`)
+  }
+}
+
+function reportRooms(entries: RoomEntry[]): void {
+  lines.push(`Room entry from an interactive home tab, ${CPU}x CPU, slow 4G, median of ${entries.length} (room ${entries[0]!.room}):`)
+  const app = median(entries.map((e) => e.app))
+  const route = median(entries.map((e) => e.route))
+  row('card tap -> first video frame, app', ms(app), { ok: app <= TARGET.cardToVideo, text: `<= ${TARGET.cardToVideo} ms` }, 'Android app: host screen and room page')
+  row('room route -> first video frame', ms(route), { ok: route <= TARGET.cardToVideo, text: `<= ${TARGET.cardToVideo} ms` }, 'phone browser, the room screen itself')
+}
+
 function reportPresses({ ticker, play }: Presses): void {
   lines.push(`Pad room, ${CPU}x CPU, video on, ${PRESSES} presses by touch events each (touch to command frame):`)
   const stats = (presses: Press[]) => ({
@@ -451,7 +648,7 @@ async function buildBare(): Promise<void> {
     configFile: false,
     // compressed as the app is: the yardstick crosses the same wire
     plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' })],
-    build: { outDir: join(process.cwd(), DIST, BARE), emptyOutDir: true },
+    build: { outDir: resolve(DIST, BARE), emptyOutDir: true },
   })
 }
 
@@ -467,7 +664,7 @@ try {
   const { token, userInfo } = op.control!.issueToken(100001)
   const storage = { AccessToken: token, userId: userInfo.user_id, userInfo }
 
-  // BENCH_ONLY=load|press|heap runs one part while working on it
+  // BENCH_ONLY=load|room|press|heap runs one part while working on it
   const only = process.env.BENCH_ONLY
   const apps: AppRun[] = []
   const bares: number[] = []
@@ -477,10 +674,14 @@ try {
       bares.push(await coldBare(browser, op))
     }
   }
+  const rooms: RoomEntry[] = []
+  if (!only || only === 'room') for (let i = 0; i < RUNS; i++) rooms.push(await cardToVideo(browser, op, storage))
   const presses = !only || only === 'press' ? await pressToSend(browser, op, storage) : undefined
   const heap = !only || only === 'heap' ? await roomCycles(browser, op, storage) : undefined
 
   if (apps.length) reportLoads(apps, bares)
+  if (apps.length) reportFirstScreens(apps)
+  if (rooms.length) reportRooms(rooms)
   if (presses) reportPresses(presses)
   if (heap) reportHeap(heap)
   console.log(lines.join('\n'))

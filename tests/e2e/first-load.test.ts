@@ -1,7 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import { startStack, waitForRoute, type Stack } from './harness'
+import type { BrowserContext } from 'playwright-core'
+import { startStack, until, waitForRoute, type Stack } from './harness'
+import { homeState } from '../../server/api/home'
 
 let stack: Stack
 before(async () => {
@@ -18,13 +20,14 @@ const fileOf = (src: string) => '/' + manifest[src]!.file
 // Recorded by the page itself from its first script on: what each batch of DOM changes left on screen,
 // and when the home tab's first room card appeared.
 const WATCH = `(() => {
-  const w = (window.__first = { states: [], cardAt: undefined })
+  const w = (window.__first = { states: [], cardAt: undefined, homeAt: undefined })
   new MutationObserver(() => {
     const boot = !!document.getElementById('boot-splash')
     const app = !!document.querySelector('.splash')
     const last = w.states[w.states.length - 1]
     if (!last || last[0] !== boot || last[1] !== app) w.states.push([boot, app])
     if (w.cardAt === undefined && document.querySelector('.room-card')) w.cardAt = performance.now()
+    if (w.homeAt === undefined && document.querySelector('.home')) w.homeAt = performance.now()
   }).observe(document, { childList: true, subtree: true })
 })()`
 
@@ -135,5 +138,92 @@ describe('first load', () => {
     }
     // and push still connects
     await page.waitForFunction(() => (window as any).__arcade?.push?.().then((m: any) => m.isPushConnected()))
+  })
+})
+
+describe('answers asked for during the splash', () => {
+  const banners = () => homeState(stack.op.ctx)
+
+  it('asks for the categories and the first room list while the splash counts, and the home tab draws them', async () => {
+    const { page } = await stack.open({ init: WATCH, loginAs: 100001 })
+    await waitForRoute(page, HOME)
+    await page.locator('.room-card').first().waitFor()
+    const asked = (what: RegExp) =>
+      page.evaluate((w) => performance.getEntriesByType('resource').filter((e) => new RegExp(w).test(e.name)).map((e) => e.startTime), what.source)
+    const homeAt: number = await page.evaluate('window.__first.homeAt')
+    const categories = await asked(/home\.game\/categoryList/)
+    const lists = await asked(/home\.game\/unionIndex/)
+    assert.equal(categories.length, 1, 'the categories once')
+    assert.equal(lists.length, 1, 'the first list once')
+    assert.ok(categories[0]! < homeAt && lists[0]! < homeAt, `asked at ${categories[0]} and ${lists[0]} ms, the home tab shown at ${homeAt} ms`)
+    const log = stack.op.control!.log().filter((e) => e.path === 'home.game/unionIndex')
+    assert.deepEqual(log.at(-1)!.query, { limit: '15', category_id: '1', page: '1', g_status: '' })
+  })
+
+  it('leaves a failed early banner list to the home tab: a stale token still gets the banners, logged out', async () => {
+    // a token the operator no longer knows: the splash's banner list is answered 401 and the session ends
+    const { page } = await stack.open({ storage: { AccessToken: 'expired-token', userId: 100001 } })
+    await waitForRoute(page, HOME)
+    await page.locator('[data-testid=user-box]', { hasText: '未登录' }).waitFor()
+    await until('the banners', async () => (await page.locator('img.home__banner').count()) === banners().banners.length)
+  })
+
+  it('never lets a late early banner list overwrite the one a later show asked for', async () => {
+    const state = banners()
+    const saved = state.banners
+    state.banners = saved.slice(0, 1)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let answered!: () => void
+    const delivered = new Promise<void>((r) => (answered = r))
+    let early = true
+    const prepare = async (context: BrowserContext) => {
+      await context.route(/\/ad\/detail\?type=1/, async (route) => {
+        if (!early) return route.continue()
+        early = false
+        // the server answers at once (one banner); the answer reaches the page only when released
+        const answer = await route.fetch()
+        state.banners = saved
+        await held
+        await route.fulfill({ response: answer })
+        answered()
+      })
+    }
+    try {
+      const { page } = await stack.open({ loginAs: 100001, prepare })
+      await waitForRoute(page, HOME)
+      await page.locator('.room-card').first().waitFor()
+      // another show asks again and draws the newer list
+      await page.evaluate(() => (window as any).__arcade.stack.navigateTo('/pages/recharge/index'))
+      await waitForRoute(page, 'pages/recharge/index')
+      await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
+      await waitForRoute(page, HOME)
+      await until('the newer list', async () => (await page.locator('img.home__banner').count()) === saved.length)
+      release()
+      await delivered
+      await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 50))))
+      assert.equal(await page.locator('img.home__banner').count(), saved.length)
+    } finally {
+      state.banners = saved
+    }
+  })
+
+  it('ends the splash one second after its first paint, though a long task held the page meanwhile', async () => {
+    // once the splash has painted, the page is kept busy for 700 ms, as a slow phone is by the app's own code
+    const busy = `${WATCH}
+      new PerformanceObserver((list, obs) => {
+        if (!list.getEntries().some((e) => e.name === 'first-paint')) return
+        obs.disconnect()
+        setTimeout(() => { const t = performance.now(); while (performance.now() - t < 700); }, 0)
+      }).observe({ type: 'paint', buffered: true })`
+    const { page } = await stack.open({ loginAs: 100001, init: busy })
+    await waitForRoute(page, HOME)
+    const [paint, home] = (await page.evaluate(`(() => {
+      const p = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
+      return [p ? p.startTime : 0, window.__first.homeAt]
+    })()`)) as [number, number]
+    assert.ok(paint > 0 && home > 0)
+    assert.ok(home - paint < 1400, `home shown ${(home - paint).toFixed(0)} ms after the splash first painted`)
+    assert.ok(home - paint >= 950, `home shown ${(home - paint).toFixed(0)} ms after the splash first painted`)
   })
 })

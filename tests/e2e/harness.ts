@@ -26,6 +26,8 @@ export interface OpenOptions {
   init?: string
   /** the browser it runs in; an Android phone's Chrome unless told otherwise */
   device?: Device
+  /** runs on the new context before the page opens (routes that must hold from the first request) */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 export interface Device {
@@ -95,6 +97,7 @@ export async function startStack(): Promise<Stack> {
         }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
       }
       if (opts.init) await context.addInitScript(opts.init)
+      await opts.prepare?.(context)
       const page = await context.newPage()
       watchRequests(page)
       page.on('pageerror', (err) => console.error('[page error]', err.message))

@@ -2,8 +2,9 @@
 // room and being sent back into a running game.
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
-import { startStack, waitForRoute, currentRoute, type Stack } from './harness'
+import { readFileSync } from 'node:fs'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startStack, waitForRoute, currentRoute, until, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 
 const HOME = 'pages/tabBar/luckyBag/index'
@@ -200,6 +201,95 @@ describe('return to a running game', () => {
       assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=112'))
     } finally {
       unseat()
+    }
+  })
+})
+
+describe('panels whose code failed to come once', () => {
+  const manifest: Record<string, { file: string }> = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+  // the home tab's file names its panels' files
+  const home = manifest['src/pages/tabBar/luckyBag/index.vue']! as { file: string; dynamicImports?: string[] }
+  const fileOf = (src: string) => '/' + manifest[src.startsWith('_') ? home.dynamicImports!.find((k) => k.startsWith(src))! : src]!.file
+
+  /** The file cannot be downloaded (a bad line) until `unblock` is called; `failed` counts the attempts. */
+  function badLine(src: string) {
+    const path = fileOf(src)
+    const line = { blocked: true, failed: 0 }
+    const prepare = async (context: BrowserContext) => {
+      await context.route(`**${path}`, (route) => (line.blocked ? (line.failed++, route.abort('connectionreset')) : route.continue()))
+    }
+    return { line, prepare }
+  }
+  const settled = (page: Page) => page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(true), 50))))
+
+  for (const [name, src, testid, panel] of [
+    ['the mailbox', '_messageemail-', 'mail', 'messageemail'],
+    ['the jackpot wheel', '_goldenWheel-', 'wheel', 'goldenWheel'],
+  ] as const)
+  it(`asks for the code of ${name} again on the next tap, and opens it`, async () => {
+    const { line, prepare } = badLine(src)
+    const { page } = await stack.open({ route: HOME, loginAs: 100001, prepare })
+    await page.locator(cards).first().waitFor()
+    await page.locator(`[data-testid=${testid}]`).click()
+    await until('a failed download', () => line.failed > 0)
+    await settled(page)
+    assert.equal(await page.locator(`[data-panel=${panel}]`).count(), 0)
+    line.blocked = false
+    await page.locator(`[data-testid=${testid}]`).click()
+    await page.locator(`[data-panel=${panel}]`).waitFor({ state: 'visible' })
+  })
+
+  it("shows the notice's text after its sanitiser failed to come once, on a tap on another tab", async () => {
+    const state = homeState(stack.op.ctx)
+    const saved = state.notices
+    state.noticePop = 1
+    state.notices = [
+      { label: '活动', title: '第一条', cover_url: '', content: '<p>第一条的正文</p>' },
+      { label: '更新', title: '第二条', cover_url: '', content: '<p>第二条的正文</p>' },
+    ]
+    try {
+      const { line, prepare } = badLine('src/utils/sanitize.ts')
+      const { page } = await stack.open({ route: HOME, loginAs: 100001, prepare })
+      const pop = page.locator('[data-testid=notice]')
+      await pop.waitFor()
+      await until('a failed download', () => line.failed > 0)
+      await settled(page)
+      assert.equal(await pop.locator('.notice__content').innerHTML(), '')
+      line.blocked = false
+      await pop.locator('.notice__tab').nth(1).click()
+      await pop.locator('.notice__content', { hasText: '第二条的正文' }).waitFor()
+      await pop.locator('.notice__tab').nth(0).click()
+      await pop.locator('.notice__content', { hasText: '第一条的正文' }).waitFor()
+    } finally {
+      state.notices = saved
+      state.noticePop = 0
+    }
+  })
+})
+
+describe('push beside the room list', () => {
+  it('connects while the room list hangs, and a push puts the player back into the game', async () => {
+    // the list's request never gets an answer
+    const hang = `const f = window.fetch
+      window.fetch = function (input, init) {
+        return String(input).includes('home.game/unionIndex') ? new Promise(() => {}) : f.call(this, input, init)
+      }`
+    // the pages of earlier tests keep their own connections
+    const before = new Set(stack.op.control!.pushClients().map((c) => c.clientId))
+    const { page } = await stack.open({ loginAs: 100001, route: HOME, init: hang })
+    await waitForRoute(page, HOME)
+    const mine = () => stack.op.control!.pushClients().filter((c) => c.clientId.startsWith('arcade_client100001_') && !before.has(c.clientId))
+    await until('the push connection', () => mine().some((c) => c.subscriptions.length > 0), 10000)
+    assert.equal(await page.locator(cards).count(), 0, 'the list still hangs')
+    const m = stack.op.ctx.rooms.byId(112)!
+    m.room.room_user_info.push({ seat_id: 0, user_id: 100001, nick_name: '金币猎手', avatar_url: '', vip: 6 })
+    try {
+      await until('the subscriptions', () => mine().some((c) => c.subscriptions.some((s) => s.endsWith('/sub/userrecome'))), 10000)
+      await stack.op.control!.publish('mqtt/10001/sub/userrecome', { type: 2014, uid: 100001 })
+      await waitForRoute(page, ROOM)
+      assert.ok((await page.evaluate(() => location.hash)).endsWith('?id=112'))
+    } finally {
+      m.room.room_user_info = m.room.room_user_info.filter((p) => p.user_id !== 100001)
     }
   })
 })

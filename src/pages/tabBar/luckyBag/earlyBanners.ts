@@ -1,9 +1,10 @@
 import { adDetail } from '@/api/settingApi'
 import type { BannerItem } from './homeRules'
+import { askRoomsEarly, dropEarlyRooms } from './earlyRooms'
 
 // The home tab's largest paint is its first banner picture. The splash asks for the banner list during its
 // second and the picture with it, so both are in when the home tab mounts; the home tab takes that answer
-// for its first show instead of asking again.
+// for its first show instead of asking again. The room list's first answers are asked for alongside.
 
 /** The banners of an `ad/detail` answer: records only. */
 export function bannersOf(answer: unknown): BannerItem[] {
@@ -27,6 +28,7 @@ function preloadPicture(url: unknown): void {
 
 /** Asks for the banner list now, and for its first picture once the list is in. Once until taken. */
 export function askBannersEarly(): void {
+  askRoomsEarly()
   if (early) return
   const asked = adDetail({ type: 1 }).then((answer) => {
     const list = bannersOf(answer)
@@ -45,6 +47,12 @@ export function takeEarlyBanners(): Promise<BannerItem[]> | null {
   early = null
   arrived = null
   return answer
+}
+
+/** The splash went elsewhere: every early answer is for nobody. */
+export function dropEarlyAnswers(): void {
+  dropEarlyRooms()
+  takeEarlyBanners()
 }
 
 /** The early answer when it is already in (not taken): the home tab draws it in its first frame. */

@@ -3,6 +3,7 @@ import { cateGoryList, unionIndex } from '@/api/homeApi'
 import { hideLoading, showLoading } from '@/platform/dialogs'
 import { pageOf, usePager } from '@/utils/pager'
 import type { GameListEntry } from '../components/roomCard'
+import { categoriesOf, firstPageQuery, takeEarlyCategories, takeEarlyPage } from '../earlyRooms'
 
 export interface Category {
   id: number | string
@@ -11,7 +12,7 @@ export interface Category {
 
 /** The category tabs and the room list of the chosen category, page by page. */
 export function useRoomList() {
-  const listFormData = reactive({ limit: 15, category_id: '' as number | string, page: 1, g_status: '' as '' | 1 })
+  const listFormData = reactive(firstPageQuery(''))
   const tabList = ref<Category[]>([])
   const current = ref(0)
 
@@ -22,7 +23,10 @@ export function useRoomList() {
     refillDelayMs: 50,
     async fetch(page) {
       listFormData.page = page
-      const answer = await unionIndex({ ...listFormData })
+      const query = { ...listFormData }
+      // the splash's answer for this very query, when it asked for one; a failed one is asked again
+      const early = takeEarlyPage(query)
+      const answer = (await (early ? early.catch(() => unionIndex(query)) : unionIndex(query))) as { data?: unknown } | null
       return pageOf<GameListEntry>(answer?.data)
     },
   })
@@ -35,8 +39,8 @@ export function useRoomList() {
   async function loadCategories(categoryId?: string): Promise<void> {
     let list: Category[]
     try {
-      const answer = await cateGoryList()
-      list = Array.isArray(answer?.data) ? answer.data.filter((c: unknown): c is Category => !!c && typeof c === 'object') : []
+      const early = takeEarlyCategories()
+      list = categoriesOf(await (early ? early.catch(() => cateGoryList()) : cateGoryList()))
     } catch {
       list = []
     }
