@@ -378,8 +378,9 @@ describe('jackpot wheel', () => {
     // VIP 6: the special sector's 8888 coins, twice, plus 10 %
     await toast(page, '获得19554金币')
     assert.equal(await digits(page), '349466')
-    // the draw's own reads are answered before the next case counts
+    // the draw's own reads are answered, and the open panel's pool timer ends, before the next case counts
     await settled(page)
+    await page.context().close()
   })
 
   it('malformed jackpot-wheel answers show the empty value, never [object Object]', async () => {
