@@ -58,7 +58,11 @@ describe('room panels', () => {
     assert.equal(await ex.isVisible(), true)
 
     ctl().roomPanels.setBalance(100003, { points: 1200 })
-    await clickBtn(page, 'exchange')
+    // closed and opened again as a player would: each opening starts from an empty amount
+    await ex.locator('.popup__close').click()
+    await ex.waitFor({ state: 'hidden' })
+    await page.locator('[data-layout="portrait"] [data-btn="exchange"]').click()
+    await ex.waitFor()
     await until('amount emptied', async () => (await ex.locator('[data-testid="exchange-amount"]').inputValue()) === '')
     await ex.getByRole('button', { name: '+100', exact: true }).click()
     const before = framesOf(101, 2011).length

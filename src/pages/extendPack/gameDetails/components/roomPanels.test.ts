@@ -52,8 +52,9 @@ afterEach(() => vi.useRealTimers())
 describe('exchange panel', () => {
   async function opened(props: Record<string, unknown> = {}, allow = 250) {
     api.exchangeInfo.mockImplementation(({ type }: any) => answer({ exchange_ratio: [10, 1], points: 2500, ticket_points: 40, allow_exchange_coins: type === 3 ? 8 : allow }))
-    const w = mount(Exchange, { props, global, attachTo: document.body })
-    ;(w.vm as any).show()
+    const w = mount(Exchange, { props: { ...props, show: false }, global, attachTo: document.body })
+    // opened as its parents open it: through the two-way show
+    await w.setProps({ show: true })
     await flushPromises()
     return w
   }
@@ -117,8 +118,8 @@ describe('exchange panel', () => {
     setStorageSync('appConfig', { storeid: 10024 })
     const pending: Array<(v: unknown) => void> = []
     api.exchangeInfo.mockImplementation(() => new Promise((r) => pending.push(r)))
-    const w = mount(Exchange, { global, attachTo: document.body })
-    ;(w.vm as any).show()
+    const w = mount(Exchange, { props: { show: false }, global, attachTo: document.body })
+    await w.setProps({ show: true })
     await nextTick()
     await w.findAll('.ex__tab')[1].trigger('click')
     pending[1]!({ data: { exchange_ratio: [5, 1], ticket_points: 40, allow_exchange_coins: 8 } })

@@ -1,7 +1,6 @@
-// The room's panels: one reactive state says which are open, each bound with `v-model:show`.
-// The few that open with something in hand (a snapshot, a frame, a fresh form) still have an
-// opener of their own, reached by the template `ref` named below.
-import { reactive, ref, useTemplateRef } from 'vue'
+// The room's panels: one reactive state says which are open, each bound with `v-model:show`;
+// the few that open with something in hand (a snapshot, a frame) get it as a property.
+import { reactive, ref } from 'vue'
 import { Cmd } from '../protocol'
 import type { RoomPanel } from './dispatch'
 import type { TimerBag } from '../timers'
@@ -34,6 +33,8 @@ export function useRoomPanels(room: {
     occupyPositionShow: false,
     godRankShow: false,
     autoCoinOperatedShow: false,
+    exchangeShow: false,
+    mailShow: false,
   })
   /** the snapshot handed to the highlight upload */
   const frameData = ref('')
@@ -44,8 +45,6 @@ export function useRoomPanels(room: {
   /** the charter-end frame the notice tells of */
   const charterEnd = ref<Record<string, unknown>>({})
 
-  const exchange = useTemplateRef<{ show(): void; closePopup(): void }>('exchangeRef')
-  const mail = useTemplateRef<{ showPopup(): void }>('mailRef')
 
   const withSnapshot = (fn: (url: string) => void) => void room.snapshot().then((url) => url && fn(url))
 
@@ -63,8 +62,8 @@ export function useRoomPanels(room: {
       case 'goldenWheel': shows.goldenWheelShow = true; return
       case 'godRank': shows.godRankShow = true; return
       case 'service': shows.serviceShow = true; return
-      case 'mail': return mail.value?.showPopup()
-      case 'exchange': return exchange.value?.show()
+      case 'mail': shows.mailShow = true; return
+      case 'exchange': shows.exchangeShow = true; return
       case 'rules': shows.rulesShow = true; return
       case 'highlight':
         return withSnapshot((url) => {
@@ -96,7 +95,7 @@ export function useRoomPanels(room: {
     },
   }
   const closeAmmo = () => void (shows.ammoShow = false)
-  const closeExchangeLater = () => void room.timers.later(800, () => exchange.value?.closePopup())
+  const closeExchangeLater = () => void room.timers.later(800, () => (shows.exchangeShow = false))
 
   return { shows, frameData, faultShot, settleText, charterEnd, open, frameHooks, closeAmmo, closeExchangeLater }
 }
