@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { settled, startStack, waitForRoute, currentRoute, type Stack } from './harness'
+import { settled, startStack, until, waitForRoute, currentRoute, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 import { settingTable } from '../../server/api/settings'
 
@@ -150,12 +150,13 @@ describe('account checks and boxes', () => {
     const page = await openHome(100002)
     await waitForRoute(page, 'pages/bindPhone/index')
     const infoCalls = () => stack.op.control!.log().filter((e) => e.path === 'user/info').length
-    // the tab's own record and the sign-in wheel's, which asks once when created
+    // the tab's own record and the sign-in wheel's, which asks once when created (after the first list)
+    await settled(page)
     assert.equal(infoCalls(), 2)
     await page.evaluate(() => (window as any).__arcade.stack.navigateBack())
     await page.waitForFunction(() => (window as any).__arcade.stack.routes().length === 1)
     await page.waitForFunction(() => (window as any).__arcade.stack.routes().join() === 'pages/tabBar/luckyBag/index,pages/bindPhone/index')
-    assert.equal(infoCalls(), 3)
+    await until('the tab asked again on its show', () => infoCalls() === 3)
     await settled(page)
     assert.deepEqual(await routes(page), [HOME, 'pages/bindPhone/index'])
   })

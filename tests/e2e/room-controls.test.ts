@@ -51,6 +51,31 @@ class Finger {
   }
 }
 
+/** Several fingers at once, each with its own touch point, through the browser's touch input. */
+class Hand {
+  private points = new Map<number, { x: number; y: number; id: number }>()
+  private constructor(private cdp: CDPSession, private page: Page) {}
+  static async on(page: Page): Promise<Hand> {
+    return new Hand(await page.context().newCDPSession(page), page)
+  }
+  /** finger `id` goes down on the middle of the element */
+  async down(id: number, selector: string): Promise<void> {
+    const box = (await this.page.locator(selector).boundingBox())!
+    this.points.set(id, { x: box.x + box.width / 2, y: box.y + box.height / 2, id })
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [...this.points.values()] })
+  }
+  /** finger `id` is lifted; the others stay down (a touch end names the point that ends) */
+  async up(id: number): Promise<void> {
+    const point = this.points.get(id)!
+    this.points.delete(id)
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [point] })
+  }
+  async tap(id: number, selector: string): Promise<void> {
+    await this.down(id, selector)
+    await this.up(id)
+  }
+}
+
 async function mouseDownOn(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -159,6 +184,58 @@ describe('one tap, one command', () => {
     await until('right sent', () => cmds(room, since).length >= 1)
     await page.waitForTimeout(400)
     assert.deepEqual(cmds(room, since), [1103])
+  })
+})
+
+describe('a second finger taps while one holds a direction', () => {
+  it('pad (1007): fire, coin and double answer the other thumb, one command per tap, by touch or by mouse', async () => {
+    const room = freeRoom(stack, 1007, 1)
+    const page = await enterAndSit(room)
+    const hand = await Hand.on(page)
+    const pad = (b: string) => `[data-layout="portrait"] [data-btn="${b}"]`
+    const taps: Array<[string, number]> = [['fire', 1108], ['coin', 1102], ['double', 1109]]
+
+    let since = lastSeq(room)
+    await hand.down(1, pad('left'))
+    await until('left held', () => cmds(room, since).length === 1)
+    for (const [btn, cmd] of taps) {
+      await hand.tap(2, pad(btn))
+      await until(`${btn} sent while left is held`, () => cmds(room, since).includes(cmd))
+    }
+    await hand.up(1)
+    await until('released', () => cmds(room, since).includes(1103))
+    await page.waitForTimeout(400)
+    assert.deepEqual(cmds(room, since), [1106, 1108, 1102, 1109, 1103])
+
+    // one finger alone, then the mouse: still one command per tap
+    for (const how of ['touch', 'mouse'] as const) {
+      for (const [btn, cmd] of taps) {
+        since = lastSeq(room)
+        if (how === 'touch') await hand.tap(1, pad(btn))
+        else await page.locator(pad(btn)).click()
+        await until(`${btn} by ${how}`, () => cmds(room, since).length >= 1)
+        await page.waitForTimeout(400)
+        assert.deepEqual(cmds(room, since), [cmd], `${btn} by ${how}`)
+      }
+    }
+  })
+
+  it('landscape cabinet (1801): the buttons beside the joystick answer while a direction is held', async () => {
+    const room = freeRoom(stack, 1801, 1)
+    const page = await enterAndSit(room, 1)
+    const hand = await Hand.on(page)
+    await page.locator('[data-part="joystick"]').waitFor()
+    const since = lastSeq(room)
+    await hand.down(1, '[data-dir="left"]')
+    await until('left held', () => cmds(room, since).length === 1)
+    await hand.tap(2, '[data-part="fire-group"] [data-btn="double"]')
+    await until('double sent', () => cmds(room, since).includes(1109))
+    await hand.tap(2, '[data-part="fire-group"] [data-btn="openCoins"]')
+    await page.locator('[data-panel="InsertCoins"]').waitFor()
+    await hand.up(1)
+    await until('released', () => cmds(room, since).includes(1103))
+    await page.waitForTimeout(300)
+    assert.deepEqual(cmds(room, since), [1106, 1109, 1103])
   })
 })
 
