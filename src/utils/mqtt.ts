@@ -123,6 +123,8 @@ interface Connection {
   retry: Reconnect
   /** reports of the worker about this connection */
   on: (r: PushReport) => void
+  /** asks `h` for the client */
+  open: (h: Host) => void
 }
 
 /** The worker's side, seen from the page: commands in, reports out to the connection they name. */
@@ -201,13 +203,18 @@ function reconnect(conn: Connection): void {
     mqttDisconnect()
     return
   }
-  if (!connections.has(conn.id)) {
-    // the worker that held it is gone: a new one, with a new client
-    current = null
-    void mqttConnect()
+  if (connections.has(conn.id)) {
+    void host?.then((h) => h.send({ type: 'reconnect', id: conn.id }))
     return
   }
-  void host?.then((h) => h.send({ type: 'reconnect', id: conn.id }))
+  // the worker that held it is gone: a new one opens it again, paced by the same back-off
+  void loadHost()
+    .then((h) => {
+      if (current !== conn) return
+      connections.set(conn.id, conn)
+      conn.open(h)
+    })
+    .catch((err) => console.debug('[push] could not start:', err?.message || err))
 }
 
 function start(h: Host, s: ConnectionSettings): void {
@@ -253,11 +260,12 @@ function start(h: Host, s: ConnectionSettings): void {
           break
       }
     },
+    open: (to) => to.send({ type: 'connect', id, url: s.url, options: s.options, topics: pushTopics(s.storeId) }),
   }
   const mine = () => current === conn
   current = conn
   connections.set(id, conn)
-  h.send({ type: 'connect', id, url: s.url, options: s.options, topics: pushTopics(s.storeId) })
+  conn.open(h)
 }
 
 /**
