@@ -2,7 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { rewriteAnswers, startStack, waitForRoute, type Stack } from './harness'
+import { holds, rewriteAnswers, settled, startStack, waitForRoute, type Stack } from './harness'
 import { homeState } from '../../server/api/home'
 import { chatState } from '../../server/api/chat'
 import { mailState } from '../../server/api/mail'
@@ -87,15 +87,16 @@ describe('customer-service chat', () => {
       setImagePicker({ choose: async () => [URL.createObjectURL(blob)] })
     })()`)
     stack.op.control!.force({ path: '/api/file/insert', kind: 'refuse', message: '上传失败', times: 1 })
+    const refused = page.waitForResponse((r) => r.url().includes('file/insert'))
     await page.locator('[data-testid=chat-pick]').click()
-    await page.waitForTimeout(400)
+    await refused
+    await holds('a failed upload sends nothing', () => chat.frames.filter((f) => f.type === 'group_message').length === 1, 400)
     assert.equal(chat.frames.filter((f) => f.type === 'group_message').length, 1, 'a failed upload sends nothing')
     await page.locator('[data-testid=chat-pick]').click()
     await panel.locator('[data-testid=chat-picture]').waitFor()
     const upload = stack.op.control!.log().filter((e) => e.path.endsWith('file/insert')).at(-1)!
     assert.equal((upload.body as any).group_id, '50')
     assert.equal((upload.body as any).file.type, 'image/png')
-    await page.waitForTimeout(300)
 
     // a tap on a picture opens it full screen
     await panel.locator('[data-testid=chat-picture]').click()
@@ -113,7 +114,7 @@ describe('customer-service chat', () => {
     await page.clock.runFor(30_000)
     const since = stack.op.control!.log().at(-1)?.seq ?? 0
     await stack.op.control!.publish('mqtt/10001/chat/newmsg', { user_id: 100001 })
-    await page.waitForTimeout(500)
+    await holds('a closed panel neither reloads nor pings', () => calls('chat.Chat/index', since).length === 0 && pings() === 1, 500)
     assert.equal(calls('chat.Chat/index', since).length, 0, 'a closed panel does not reload')
     assert.equal(pings(), 1, 'no ping after closing')
   })
@@ -159,7 +160,7 @@ describe('customer-service chat', () => {
     assert.equal(mine().length, 0)
 
     // about 1 s, then 2 s more: a paced retry, not a storm
-    await new Promise((r) => setTimeout(r, 4000))
+    await holds('a paced retry, not a storm', () => control.attempts() - attempts <= 3, 4000)
     const tried = control.attempts() - attempts
     assert.ok(tried >= 2 && tried <= 3, `reconnect attempts in 4 s: ${tried}`)
 
@@ -179,7 +180,7 @@ describe('customer-service chat', () => {
     await until(() => !control.online().includes(100004), 'chat socket closed')
     control.drop()
     const after = control.attempts()
-    await new Promise((r) => setTimeout(r, 1500))
+    await holds('closed, the panel stops reconnecting', () => control.attempts() === after, 1500)
     assert.equal(control.attempts(), after)
     await page.context().close()
   })
@@ -291,7 +292,9 @@ describe('customer-service chat', () => {
     await input.fill('机台不出币')
     await page.locator('[data-testid=chat-send]').click()
     await until(() => calls('chat.Chat/send').length === 1, 'send')
-    await page.waitForTimeout(300)
+    await settled(page)
+    await holds('a refused send keeps the text, silently', async () =>
+      (await input.inputValue()) === '机台不出币' && (await page.locator('.van-toast').filter({ hasText: '发送失败' }).count()) === 0, 300)
     assert.equal(await input.inputValue(), '机台不出币')
     assert.equal(await page.locator('.van-toast').filter({ hasText: '发送失败' }).count(), 0)
     await page.locator('[data-testid=chat-send]').click()
@@ -332,7 +335,8 @@ describe('mailbox', () => {
     await page.locator('[data-testid=mail-received]').waitFor()
     assert.equal(user.coins, coins + 5000)
     await page.locator('[data-testid=mail-received]').click()
-    await page.waitForTimeout(200)
+    await settled(page)
+    await holds('a received mail is not received again', () => calls('message.message/receive').length === 2, 200)
     assert.equal(calls('message.message/receive').length, 2)
 
     await page.locator('[data-testid=mail-back]').click()
@@ -374,7 +378,9 @@ describe('jackpot wheel', () => {
     // VIP 6: the special sector's 8888 coins, twice, plus 10 %
     await toast(page, '获得19554金币')
     assert.equal(await digits(page), '349466')
-    await page.waitForTimeout(300)
+    // the draw's own reads are answered, and the open panel's pool timer ends, before the next case counts
+    await settled(page)
+    await page.context().close()
   })
 
   it('malformed jackpot-wheel answers show the empty value, never [object Object]', async () => {
@@ -404,7 +410,8 @@ describe('jackpot wheel', () => {
     assert.equal(await page.locator('[data-testid=jp-v5]').count(), 1)
     await page.locator('[data-testid=jp-draw]').click()
     await until(() => calls('activity.JpWheel/lottery').length === 1, 'draw')
-    await page.waitForTimeout(300)
+    await settled(page)
+    await holds('a refused draw is silent', async () => (await page.locator('.van-toast').filter({ hasText: 'JP积分不足' }).count()) === 0, 300)
     assert.equal(await page.locator('.van-toast').filter({ hasText: 'JP积分不足' }).count(), 0)
     await page.locator('[data-testid=jp-draw]').click()
     await until(() => calls('activity.JpWheel/lottery').length === 2, 'second draw')
@@ -412,13 +419,14 @@ describe('jackpot wheel', () => {
     const open = calls('activity.JpWheel/pool').length
     await page.clock.runFor(10_100)
     await until(() => calls('activity.JpWheel/pool').length >= open + 1, 'pool timer')
-    // on a busy machine the opening's own read can still be on its way: count from here
-    await page.waitForTimeout(300)
+    // on a busy machine the opening's own read can still be on its way: count once it is answered
+    await settled(page)
     const whileOpen = calls('activity.JpWheel/pool').length
     await page.locator('[data-testid=jp-close]').click()
     await panel.waitFor({ state: 'hidden' })
     await page.clock.runFor(30_000)
-    await page.waitForTimeout(200)
+    await settled(page)
+    await holds('no pool read once closed', () => calls('activity.JpWheel/pool').length === whileOpen, 200)
     assert.equal(calls('activity.JpWheel/pool').length, whileOpen)
   })
 })

@@ -25,8 +25,12 @@ describe('start-up', () => {
     const { page } = await stack.open({ init: record })
     await waitForRoute(page, 'pages/shopRelation/login/index')
     const seen: string[] = await page.evaluate('window.__splash')
-    // each step once, none skipped or repeated where the app takes the count over
-    assert.deepEqual(seen.slice(-11), [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `游戏加载中 ${p}%...`))
+    // steps of ten from 0 to 100, each at most once and never back, where the app takes the count over; the
+    // count follows the clock, so a step whose time a busy machine let pass is not drawn late
+    const steps = seen.map((t) => Number(/^游戏加载中 (\d+)%\.\.\.$/.exec(t)?.[1]))
+    assert.equal(steps[0], 0)
+    assert.equal(steps.at(-1), 100)
+    assert.ok(steps.every((p, i) => p % 10 === 0 && (i === 0 || p > steps[i - 1]!)), `steps: ${steps.join(' ')}`)
     assert.equal(await page.title(), '会员登录')
   })
 

@@ -1,5 +1,5 @@
 // Browser tests: the local operator in this process, Debian's chromium driven by playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import { createOperator, type Operator } from '../../server/operator'
 import { chromiumPath } from '../support/chromium'
 
@@ -225,3 +225,24 @@ export function videoPlays(page: Page): Promise<boolean> {
     return v.readyState >= 2 && v.currentTime > t && v.videoWidth > 0
   })
 }
+
+/** An init script that records every toast text a page shows, in the tab's session storage (it survives a reload). */
+export const TOAST_LOG = `(() => {
+  const seen = new WeakMap()
+  const scan = () => document.querySelectorAll('.van-toast').forEach((el) => {
+    const text = el.style.display === 'none' ? '' : (el.textContent || '').trim()
+    if (text && seen.get(el) !== text) {
+      const log = JSON.parse(sessionStorage.getItem('__toasts') || '[]')
+      log.push(text)
+      sessionStorage.setItem('__toasts', JSON.stringify(log))
+    }
+    seen.set(el, text)
+  })
+  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+})()`
+
+/** The toasts `TOAST_LOG` recorded, in order. */
+export const toastsSeen = (p: Page | Frame): Promise<string[]> => p.evaluate(() => JSON.parse(sessionStorage.getItem('__toasts') || '[]'))
+
+/** The simulated App Store's unfinished purchases. */
+export const simPending = async (p: Page): Promise<any[]> => JSON.parse((await p.evaluate(() => localStorage.getItem('arcade-sim-iap'))) || '[]')

@@ -225,11 +225,15 @@ describe('panels whose code failed to come once', () => {
   for (const [name, src, testid, panel] of [
     ['the mailbox', '_messageemail-', 'mail', 'messageemail'],
     ['the jackpot wheel', '_goldenWheel-', 'wheel', 'goldenWheel'],
+    ['the exchange', '_exchangepage-', 'points', 'exchangepage'],
+    ['the service chat', '_service-', 'kf', 'service'],
   ] as const)
   it(`asks for the code of ${name} again on the next tap, and opens it`, async () => {
     const { line, prepare } = badLine(src)
     const { page } = await stack.open({ route: HOME, loginAs: 100001, prepare })
     await page.locator(cards).first().waitFor()
+    // the service button knows where it leads once its setting is in
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('wx_customer')))
     await page.locator(`[data-testid=${testid}]`).click()
     await until('a failed download', () => line.failed > 0)
     await settled(page)

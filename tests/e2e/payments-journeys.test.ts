@@ -5,7 +5,7 @@
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { appStorage, settled, startStack, waitForRoute, type Stack, until } from './harness'
+import { appStorage, settled, simPending, startStack, TOAST_LOG, toastsSeen, waitForRoute, type Stack, until } from './harness'
 import { ordersOf } from '../../server/api/recharge'
 
 const ROUTE = 'pages/recharge/index'
@@ -36,25 +36,11 @@ async function phone(opts: Parameters<Stack['open']>[0]): Promise<Page> {
 const ctl = () => stack.op.control!
 const posts = (path: string) => ctl().log().filter((e: any) => e.path === path && e.method === 'POST') as any[]
 const lastOrder = (userId: number) => ordersOf(stack.op.ctx).filter((o) => o.user_id === userId).at(-1)!
-const simPending = async (p: Page): Promise<any[]> => JSON.parse((await p.evaluate(() => localStorage.getItem('arcade-sim-iap'))) || '[]')
 const handedOff = (p: Page): Promise<any[]> => p.evaluate(() => (window as any).__arcadeSimPay ?? [])
 const pushTopic = () => `mqtt/${stack.op.ctx.settings.ownStoreId}/usermanager/pay/success`
 const subscribed = () => ctl().pushClients().some((c) => c.subscriptions.some((s) => s.endsWith('/pay/success')))
 
 // every toast the page (and its frames, same origin) shows, kept across reloads
-const TOAST_LOG = `(() => {
-  const seen = new WeakMap()
-  const scan = () => document.querySelectorAll('.van-toast').forEach((el) => {
-    const text = el.style.display === 'none' ? '' : (el.textContent || '').trim()
-    if (text && seen.get(el) !== text) {
-      const log = JSON.parse(sessionStorage.getItem('__toasts') || '[]')
-      log.push(text)
-      sessionStorage.setItem('__toasts', JSON.stringify(log))
-    }
-    seen.set(el, text)
-  })
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
-})()`
 // the page's visibility under the test's hand, as when the phone brings another app to the front
 const VISIBILITY = `(() => {
   let hidden = false
@@ -65,7 +51,6 @@ const VISIBILITY = `(() => {
     document.dispatchEvent(new Event('visibilitychange'))
   }
 })()`
-const toastsSeen = (p: Page | Frame): Promise<string[]> => p.evaluate(() => JSON.parse(sessionStorage.getItem('__toasts') || '[]'))
 const toast = (p: Page | Frame, text: string) => p.locator('.van-toast').getByText(text, { exact: true }).waitFor()
 const said = async (p: Page | Frame, text: string) => (await toastsSeen(p)).filter((t) => t === text).length
 // two frames of the room's own page: toasts raised by a handler that has run are in the log

@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { appStorage, holds, settled, startStack, waitForRoute, type Stack, until } from './harness'
+import { appStorage, holds, settled, simPending, startStack, TOAST_LOG, toastsSeen, waitForRoute, type Stack, until } from './harness'
 import { ordersOf } from '../../server/api/recharge'
 import { settingTable } from '../../server/api/settings'
 
@@ -26,23 +26,8 @@ const ctl = () => stack.op.control!
 const posts = (path: string) => ctl().log().filter((e: any) => e.path === path && e.method === 'POST') as any[]
 
 // every toast and loading mask the page shows, kept across reloads of the tab
-const TOAST_LOG = `(() => {
-  const seen = new WeakMap()
-  const scan = () => document.querySelectorAll('.van-toast').forEach((el) => {
-    const text = el.style.display === 'none' ? '' : (el.textContent || '').trim()
-    if (text && seen.get(el) !== text) {
-      const log = JSON.parse(sessionStorage.getItem('__toasts') || '[]')
-      log.push(text)
-      sessionStorage.setItem('__toasts', JSON.stringify(log))
-    }
-    seen.set(el, text)
-  })
-  new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
-})()`
-const toastsSeen = (p: Page): Promise<string[]> => p.evaluate(() => JSON.parse(sessionStorage.getItem('__toasts') || '[]'))
 const clearToasts = (p: Page) => p.evaluate(() => sessionStorage.removeItem('__toasts'))
 const toast = (p: Page | Frame, text: string) => p.locator('.van-toast').getByText(text, { exact: true }).waitFor()
-const simPending = async (p: Page): Promise<any[]> => JSON.parse((await p.evaluate(() => localStorage.getItem('arcade-sim-iap'))) || '[]')
 
 async function openStore(loginAs: number, search: string, init?: string): Promise<Page> {
   const { page } = await stack.open({ route: ROUTE, loginAs, search, init: (init ?? '') + TOAST_LOG })

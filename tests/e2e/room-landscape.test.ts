@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { enterRoom, roomState as state, startStack, type Stack, until, videoPlays } from './harness'
+import { enterRoom, holds, roomState as state, startStack, type Stack, until, videoPlays } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -78,7 +78,6 @@ describe('landscape room', () => {
     const rules = page.getByRole('dialog', { name: '游戏规则' })
     await rules.getByText('深海捕鱼玩法：投币后按键操作').waitFor()
     assert.equal(await page.locator('[data-part="menu"]').count(), 0, 'choosing an entry folds the menu')
-    await page.waitForTimeout(300)
     await page.locator('.popup__close').click()
     await rules.waitFor({ state: 'detached' })
 
@@ -99,11 +98,12 @@ describe('landscape room', () => {
     since = lastSeq(room)
     const fire = page.locator('[data-part="fire-group"] [data-btn="fire"]')
     await fire.dispatchEvent('touchstart')
-    await page.waitForTimeout(700)
+    // held, the key fires on by itself
+    await until('fire frames while held', () => cmds(room, since).filter((c) => c === 1108).length >= 3)
     await fire.dispatchEvent('touchend')
     await until('fire frames', () => cmds(room, since).filter((c) => c === 1108).length >= 3)
     const fired = cmds(room, since).filter((c) => c === 1108).length
-    await page.waitForTimeout(600)
+    await holds('auto fire stops on release', () => cmds(room, since).filter((c) => c === 1108).length === fired, 600)
     assert.equal(cmds(room, since).filter((c) => c === 1108).length, fired, 'auto fire stops on release')
 
     // the sit-down's screen log carries an uploaded snapshot with the server time on it
@@ -149,7 +149,8 @@ describe('landscape room', () => {
       await page.locator('[data-part="seats"] [data-seat="1"]').click()
       await until('seated', async () => (await state(page)).isSit)
       await until('upload tried', () => uploads().length > 0)
-      await page.waitForTimeout(1500)
+      await holds('no screen log without its upload, no delay shown', async () =>
+        screenLogs().length === 0 && (await page.locator('[data-part="delay"]').textContent()) === '0', 1500)
       assert.equal(screenLogs().length, 0)
       assert.equal(await page.locator('[data-part="delay"]').textContent(), '0')
     } finally {

@@ -18,6 +18,8 @@ const ctl = () => stack.op.control!
 const toast = '.van-toast__text'
 const state = (p: Page) => p.evaluate(() => (window as any).__arcade.room.state())
 const clickBtn = (p: Page, name: string, arg?: unknown) => p.evaluate(([n, a]) => (window as any).__arcade.room.clickBtn(n, a), [name, arg] as const)
+/** a tap on a drawn key of the portrait room, as a player presses it */
+const press = (p: Page, btn: string) => p.locator(`[data-layout="portrait"] [data-btn="${btn}"]`).click()
 const panel = (p: Page, name: string, op: string, ...args: unknown[]) =>
   p.evaluate(([n, o, a]) => (window as any).__arcade.panels[n as string][o as string](...(a as unknown[])), [name, op, args] as const)
 const framesOf = (room: number, cmd: number) => ctl().machines.frames(room).filter((e) => e.frame.cmd === cmd)
@@ -44,7 +46,7 @@ async function snapshotOf(user: number): Promise<string> {
 describe('room panels', () => {
   it('exchange: tickets spent elsewhere are refused with the server message; an exchange then closes with 兑换成功 and refreshes the wallet', async () => {
     const page = await enterRoom(101, 100003)
-    await clickBtn(page, 'exchange')
+    await page.locator('[data-layout="portrait"] [data-btn="exchange"]').click()
     const ex = page.locator('[data-panel="exchangepage"]')
     await ex.getByText('1200彩票可兑换').waitFor()
     assert.match(await ex.textContent() ?? '', /当前vip\d+, 加成比例:\d+%, 彩票兑换比例为10:1/)
@@ -96,7 +98,7 @@ describe('room panels', () => {
 
   it('fault report through the room: a machine under repair offers only the urgent tab, a repaired one both', async () => {
     const page = await enterRoom(103, 100001)
-    await clickBtn(page, 'startGame', 0)
+    await press(page, 'startGame')
     await until('seated', async () => (await state(page)).isSit)
     // the machine server reports seat 0 under repair
     ctl().machines.send(103, { cmd: 2001, code: 0, DevInfo: [{ seat: 0, status: 3, gamestatus: 2, version: 0 }] })
@@ -169,7 +171,8 @@ describe('room panels', () => {
       reward_type: 300, category_id: 1, seat: -1, created_at: '',
     })
 
-    await clickBtn(page, 'godlog')
+    await press(page, 'menu')
+    await press(page, 'godlog')
     const gr = page.locator('[data-panel="GodRankings"]')
     await until('first page', async () => (await gr.locator('[data-testid="rank-row"]').count()) === 10)
     await gr.locator('[data-testid="rank-list"]').evaluate((e) => (e.scrollTop = e.scrollHeight))
@@ -198,12 +201,12 @@ describe('room panels', () => {
 
     // a seat request waits for the message to go
     await until('message gone', async () => (await state(page)).message === '')
-    await clickBtn(page, 'startGame', 0)
+    await press(page, 'startGame')
     await until('seated', async () => (await state(page)).isSit)
-    await clickBtn(page, 'occupyPosition')
+    await press(page, 'occupyPosition')
     await op.getByRole('button', { name: '使用' }).click()
     await until('card in use', async () => (await state(page)).occupyCardDetail.gamestatus === 5)
-    await clickBtn(page, 'occupyPosition')
+    await press(page, 'occupyPosition')
     await op.getByText('剩余时长').waitFor()
     assert.match(await op.locator('[data-testid="charter-left"]').textContent() ?? '', /^(59分\d\d秒|60分00秒)$/)
     await op.getByRole('button', { name: '结束' }).click()
@@ -213,7 +216,8 @@ describe('room panels', () => {
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await notice.waitFor({ state: 'detached' })
 
-    await clickBtn(page, 'vipRecharge')
+    await press(page, 'activity')
+    await page.locator('[data-part="activity-strip"] img[alt="限时礼包"]').click()
     const vr = page.locator('[data-panel="VipRecharge"]')
     await vr.getByText('(限购0/3)').waitFor()
     await vr.getByText('x680').click()

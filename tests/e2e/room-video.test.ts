@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { enterRoom, startStack, type Stack, until, videoPlays } from './harness'
+import { enterRoom, holds, startStack, type Stack, until, videoPlays } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -38,14 +38,18 @@ describe('room video', () => {
     await page.locator('[data-btn="shuaxin"]').click()
     await page.locator('[data-btn="shuaxin"]').click()
     await until('video plays', () => videoPlays(page))
-    await page.waitForTimeout(1700)
+    // the later enters finish within this window and leave no second session behind
+    await holds('one session, one picture', async () =>
+      kinds(await connections(page)).join() === 'signed' && (await videoPlays(page)), 1700)
     assert.deepEqual(kinds(await connections(page)), ['signed'])
 
     // once more, then leave the room before that enter completes
     await page.locator('[data-btn="shuaxin"]').click()
     await page.locator('[data-btn="back"]').click()
     await page.waitForFunction(() => !location.hash.includes('gameDetails'))
-    await page.waitForTimeout(2000)
+    await until('sessions closed', async () => (await connections(page)).length === 0)
+    // the enter still under way completes within this window and must not stay
+    await holds('no session once left', async () => (await connections(page)).length === 0, 2000)
     assert.deepEqual(await connections(page), [])
   })
 })

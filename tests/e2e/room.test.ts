@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
-import { startStack, appStorage, freeRoom, waitForRoute, type Stack, until } from './harness'
+import { startStack, appStorage, currentRoute, freeRoom, holds, waitForRoute, type Stack, until } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -15,8 +15,6 @@ const machines = () => stack.op.control!.machines
 type Target = Page | Frame
 
 const state = (t: Target) => t.evaluate(() => (window as any).__arcade.room.state())
-const roomCall = (t: Target, name: string, ...args: unknown[]) =>
-  t.evaluate(([n, a]) => (window as any).__arcade.room[n as string](...(a as unknown[])), [name, args] as const)
 
 const framesOf = (room: number, cmd?: number) => machines().frames(room).filter((e) => cmd === undefined || e.frame.cmd === cmd)
 
@@ -85,7 +83,7 @@ describe('room by deep link', () => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await until('hook', () => page.evaluate(() => !!(window as any).__arcade?.room))
-    await page.waitForTimeout(500)
+    await holds('no machine login and nothing escapes', async () => (await state(page)).isloginw === false && !errors.length, 500)
     assert.equal((await state(page)).isloginw, false)
     assert.deepEqual(errors, [])
   })
@@ -123,7 +121,7 @@ describe('room lifecycle', () => {
     await page.evaluate(() => (window as any).__arcade.stack.reLaunch('/pages/tabBar/user/index'))
     await waitForRoute(page, 'pages/tabBar/user/index')
     await until('connection closed', () => machines().connections(110) === 0)
-    await page.waitForTimeout(3500)
+    await holds('stays on the Mine tab', async () => (await currentRoute(page)) === 'pages/tabBar/user/index', 3500)
     await waitForRoute(page, 'pages/tabBar/user/index', 100)
   })
 })
@@ -135,7 +133,10 @@ describe('machine failures', () => {
     machines().send(104, 'not json at all')
     machines().send(104, { cmd: 2012, coins: 'lots', points: 5 })
     machines().send(104, { cmd: 2000.5, code: 0 })
-    await page.waitForTimeout(300)
+    await holds('balances untouched by bad frames', async () => {
+      const now = await state(page)
+      return now.coins === before.coins && now.points === before.points && now.isloginw
+    }, 300)
     const mid = await state(page)
     assert.equal(mid.coins, before.coins)
     assert.equal(mid.points, before.points)
@@ -159,27 +160,30 @@ describe('machine failures', () => {
   })
 
   it('a drop while seated reconnects at once: logged in again with seat and balances intact, one login', async () => {
-    machines().clearFrames(108)
-    const { page } = await enterRoom(108)
+    // a free coin pusher whose coin keys are drawn, so the coins go in by the rendered key
+    const ROOM = 601
+    machines().clearFrames(ROOM)
+    const { page } = await enterRoom(ROOM)
+    const coin = page.locator('[data-layout="portrait"] [data-btn="coins1"]')
     await page.locator('[data-room-message]').waitFor({ state: 'detached' })
     await page.locator('[data-layout="portrait"] [data-btn="startGame"]').click()
     await until('seated', async () => (await state(page)).isSit)
     const start = (await state(page)).coins
-    await roomCall(page, 'clickBtn', 'putCoins', 1)
+    await coin.click()
     await until('coin in', async () => (await state(page)).coins < start)
     const before = await state(page)
     const price = start - before.coins
     // the server goes away without a close handshake; the browser reports only a close
-    machines().drop(108)
+    machines().drop(ROOM)
     const dropped = Date.now()
     await page.locator('[data-room-message]', { hasText: /服务器连接中,请稍后|登录中\.\.\./ }).waitFor()
     // the retry slot takes the close at once (500 ms), not the heartbeat watch 20-30 s later
-    await until('second login', () => framesOf(108, 2000).length === 2, 5000)
+    await until('second login', () => framesOf(ROOM, 2000).length === 2, 5000)
     assert.ok(Date.now() - dropped < 3000, `logged in again ${Date.now() - dropped} ms after the drop`)
-    await until('one connection', () => machines().connections(108) === 1)
+    await until('one connection', () => machines().connections(ROOM) === 1)
     await page.locator('[data-room-message]').waitFor({ state: 'detached' })
-    await page.waitForTimeout(1500)
-    assert.equal(framesOf(108, 2000).length, 2, 'one login per reconnect')
+    await holds('one login per reconnect', () => framesOf(ROOM, 2000).length === 2 && machines().connections(ROOM) === 1, 1500)
+    assert.equal(framesOf(ROOM, 2000).length, 2, 'one login per reconnect')
     const now = await state(page)
     assert.equal(now.isSit, true)
     assert.equal(now.isSitP, before.isSitP)
@@ -187,7 +191,7 @@ describe('machine failures', () => {
     assert.equal(now.points, before.points)
     assert.match(await currentHash(page), /gameDetails\/index/)
     // and it plays on over the new connection
-    await roomCall(page, 'clickBtn', 'putCoins', 1)
+    await coin.click()
     await until('coin over the new connection', async () => (await state(page)).coins === before.coins - price)
   })
 })
@@ -242,7 +246,9 @@ describe('room inside the simulated Android app', () => {
       room.postToHost({ type: 'toPay', options: { pay_type: '99', type: 5, plan_id: 3 } })
     })
     const opened = await until('Alipay handed the order', () => page.evaluate(() => (window as any).__arcadeSimPay))
-    await page.waitForTimeout(300)
+    await holds('one order, handed over once', async () =>
+      stack.op.control!.log().filter((e: any) => e.path === 'recharge.recharge/submit').length === 1 &&
+      (await page.evaluate(() => (window as any).__arcadeSimPay?.length)) === 1, 300)
     const submits = stack.op.control!.log().filter((e: any) => e.path === 'recharge.recharge/submit')
     assert.equal(submits.length, 1)
     assert.deepEqual(submits[0].body, { pay_type: '40', type: 5, plan_id: 3 })
@@ -261,7 +267,9 @@ describe('room inside the simulated Android app', () => {
     const frame = (await until('room frame', () => page.frames().find((f) => f.url().includes('gameDetails/index')))) as Frame
     await enterRoom(106, frame)
     stack.op.control!.force({ path: 'setting/detail', kind: '401' })
-    await roomCall(frame, 'openService')
+    await frame.locator('[data-room-message]').waitFor({ state: 'detached' })
+    await frame.locator('[data-layout="portrait"] [data-btn="menu"]').click()
+    await frame.locator('[data-layout="portrait"] [data-btn="service"]').click()
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
     stack.op.control!.clearForced()
   })
