@@ -2,8 +2,9 @@
 // scripts plus the page's inline splash script and style by the hashes the build wrote
 // (.vite/csp.json beside the manifest), style attributes, pictures from the operator, data: and
 // blob: (avatars being cropped, any https picture in server text), the operator's API and its
-// sockets (chat on the page's own port, push and machines on ports of their own), blob: workers
-// (the push client's timers), and framing by the app itself and the configured app host only.
+// sockets (chat on the page's own port, push and machines on ports of their own), workers from the
+// app's own files (the push client) and blob: (its timers), and framing by the app itself and the
+// configured app host only.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 

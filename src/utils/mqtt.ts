@@ -1,13 +1,15 @@
 // Push client: one MQTT connection over WebSocket while the app is in the foreground with a
-// user logged in; the store's messages for this user become bus events. The MQTT library
-// itself is fetched on the first connect, so it never weighs on the first screen.
-import type { IClientOptions, MqttClient } from 'mqtt'
+// user logged in; the store's messages for this user become bus events. The MQTT library runs
+// in a worker of its own (./pushWorker.ts), started on the first connect once the first screen
+// is usable: its evaluation never holds the page's main thread. Reconnection is paced here.
+import type { IClientOptions } from 'mqtt'
 import { accessToken, currentUserId, isLoggedIn, onSessionEnded } from '@/store/session'
 import { scheme } from '@/platform/settings'
 import { $onLaunched, launchDone, storedAppConfig, whenConfigured } from '@/api/config'
 import { whenIdleAfterFirstScreen } from '@/platform/firstScreen'
 import { Reconnect } from '@/platform/reconnect'
 import { bus } from './bus'
+import type { PushCommand, PushReport } from './pushWorker'
 
 export const PUSH_PORT = 8084
 export const PUSH_PATH = '/mqtt'
@@ -76,7 +78,7 @@ interface ConnectionSettings {
 
 // A rotated password alone must make a new connection too: the old one would be refused for ever.
 function sameConnection(conn: Connection, s: ConnectionSettings): boolean {
-  return conn.key === s.key && conn.client.options.password === s.options.password
+  return conn.key === s.key && conn.password === s.options.password
 }
 
 function randomSuffix(): string {
@@ -114,24 +116,64 @@ const RECONNECT_FIRST_MS = 1000
 const RECONNECT_CAP_MS = 30000
 
 interface Connection {
-  client: MqttClient
+  /** the worker's name for its client */
+  id: number
   key: string
+  password: unknown
   retry: Reconnect
+  /** reports of the worker about this connection */
+  on: (r: PushReport) => void
+  /** asks `h` for the client */
+  open: (h: Host) => void
+}
+
+/** The worker's side, seen from the page: commands in, reports out to the connection they name. */
+interface Host {
+  send(c: PushCommand): void
 }
 
 let current: Connection | null = null
 let connected = false
 let epoch = 0
 let pending: Promise<void> | null = null
-let library: Promise<typeof import('mqtt')> | null = null
+let nextId = 1
+const connections = new Map<number, Connection>()
+let host: Promise<Host> | null = null
 
-function loadLibrary(): Promise<typeof import('mqtt')> {
+function report(r: PushReport): void {
+  connections.get(r.id)?.on(r)
+  if (r.type === 'end') connections.delete(r.id)
+}
+
+function startHost(): Promise<Host> {
+  if (typeof Worker === 'function') {
+    const worker = new Worker(new URL('./pushWorker.ts', import.meta.url), { type: 'module', name: 'push' })
+    worker.onmessage = (e: MessageEvent<PushReport>) => report(e.data)
+    worker.onerror = (e) => {
+      // a worker that cannot start (its file failed to load, say) is started again on the next connect
+      console.debug('[push] worker failed:', e.message || 'not started')
+      e.preventDefault()
+      worker.terminate()
+      host = null
+      for (const conn of [...connections.values()]) conn.on({ type: 'close', id: conn.id })
+      connections.clear()
+    }
+    return Promise.resolve({ send: (c) => worker.postMessage(c) })
+  }
+  // without workers (a test runner): the same client, on this thread
+  return import('./pushWorker').then(({ pushHost }) => {
+    const handle = pushHost(report)
+    return { send: handle }
+  })
+}
+
+function loadHost(): Promise<Host> {
   // the first screen never waits for it
-  library ??= new Promise<void>((idle) => whenIdleAfterFirstScreen(idle)).then(() => import('mqtt')).catch((err) => {
-    library = null
+  host ??= new Promise<void>((idle) => whenIdleAfterFirstScreen(idle)).then(startHost).catch((err) => {
+    host = null
     throw err
   })
-  return library
+  return host
 }
 
 export function isPushConnected(): boolean {
@@ -150,7 +192,7 @@ function emit(event: PushEvent, message: Record<string, unknown>): void {
 function endConnection(conn: Connection): void {
   conn.retry.dispose()
   // our handlers check `current`, so a given-up client's late events do nothing
-  conn.client.end(true)
+  void host?.then((h) => h.send({ type: 'end', id: conn.id }))
 }
 
 /** One retry of a lost connection, unless it was given up or the session ended meanwhile. */
@@ -161,51 +203,69 @@ function reconnect(conn: Connection): void {
     mqttDisconnect()
     return
   }
-  conn.client.reconnect()
+  if (connections.has(conn.id)) {
+    void host?.then((h) => h.send({ type: 'reconnect', id: conn.id }))
+    return
+  }
+  // the worker that held it is gone: a new one opens it again, paced by the same back-off
+  void loadHost()
+    .then((h) => {
+      if (current !== conn) return
+      connections.set(conn.id, conn)
+      conn.open(h)
+    })
+    .catch((err) => console.debug('[push] could not start:', err?.message || err))
 }
 
-function start(mqtt: typeof import('mqtt'), s: ConnectionSettings): void {
-  const connect = mqtt.connect ?? (mqtt as any).default.connect
-  const client = connect(s.url, s.options)
-  const conn: Connection = { client, key: s.key, retry: new Reconnect(() => reconnect(conn), { firstMs: RECONNECT_FIRST_MS, capMs: RECONNECT_CAP_MS }) }
-  current = conn
-  const topics = pushTopics(s.storeId)
+function start(h: Host, s: ConnectionSettings): void {
+  const id = nextId++
+  const conn: Connection = {
+    id,
+    key: s.key,
+    password: s.options.password,
+    retry: new Reconnect(() => reconnect(conn), { firstMs: RECONNECT_FIRST_MS, capMs: RECONNECT_CAP_MS }),
+    on: (r) => {
+      if (r.type === 'end') {
+        if (mine()) connected = false
+        console.debug('[push] ended')
+        return
+      }
+      if (!mine()) return
+      switch (r.type) {
+        case 'connect':
+          connected = true
+          conn.retry.held()
+          console.debug('[push] connected as', s.options.clientId)
+          break
+        case 'subscribe-failed':
+          console.debug('[push] subscribe failed:', r.message)
+          break
+        case 'message': {
+          const { events, message } = routeMessage(r.topic, r.payload, s.storeId, currentUserId())
+          for (const e of events) emit(e, message!)
+          break
+        }
+        case 'reconnect':
+          connected = false
+          console.debug('[push] reconnect attempt')
+          break
+        case 'error':
+          connected = false
+          console.debug('[push] error:', r.message)
+          break
+        case 'close':
+          connected = false
+          console.debug('[push] closed')
+          if (conn.retry.schedule()) console.debug('[push] reconnecting in', conn.retry.lastDelay, 'ms')
+          break
+      }
+    },
+    open: (to) => to.send({ type: 'connect', id, url: s.url, options: s.options, topics: pushTopics(s.storeId) }),
+  }
   const mine = () => current === conn
-
-  client.on('connect', () => {
-    if (!mine()) return
-    connected = true
-    conn.retry.held()
-    console.debug('[push] connected as', s.options.clientId)
-    client.subscribe(topics, { qos: 0 }, (err) => {
-      if (err && mine()) console.debug('[push] subscribe failed:', err.message)
-    })
-  })
-  client.on('message', (topic, payload) => {
-    if (!mine()) return
-    const { events, message } = routeMessage(topic, payload.toString(), s.storeId, currentUserId())
-    for (const e of events) emit(e, message!)
-  })
-  client.on('reconnect', () => {
-    if (!mine()) return
-    connected = false
-    console.debug('[push] reconnect attempt')
-  })
-  client.on('error', (err) => {
-    if (!mine()) return
-    connected = false
-    console.debug('[push] error:', err?.message)
-  })
-  client.on('end', () => {
-    if (mine()) connected = false
-    console.debug('[push] ended')
-  })
-  client.on('close', () => {
-    if (!mine()) return
-    connected = false
-    console.debug('[push] closed')
-    if (conn.retry.schedule()) console.debug('[push] reconnecting in', conn.retry.lastDelay, 'ms')
-  })
+  current = conn
+  connections.set(id, conn)
+  conn.open(h)
 }
 
 /**
@@ -217,7 +277,7 @@ export function mqttConnect(): Promise<void> {
   const my = epoch
   const run: Promise<void> = (async () => {
     await whenConfigured()
-    const mqtt = await loadLibrary()
+    const h = await loadHost()
     if (my !== epoch) return // disconnected while we waited
     const s = readSettings()
     if (!s) return
@@ -225,7 +285,7 @@ export function mqttConnect(): Promise<void> {
     if (current) endConnection(current)
     current = null
     connected = false
-    start(mqtt, s)
+    start(h, s)
     // started on the previous run's configuration: move to this run's broker settings as
     // soon as the bootstrap has stored them
     if (!launchDone()) void $onLaunched().then(() => followFreshConfig(my))

@@ -122,7 +122,10 @@ describe('first load', () => {
   it('asks for the push library and the room group only after the home list has painted', async () => {
     const { page } = await stack.open({ init: WATCH, loginAs: 100001 })
     await waitForRoute(page, HOME)
-    const lib = fileOf('node_modules/mqtt/dist/mqtt.esm.js')
+    // the push library runs in its worker: the worker's file is what the page asks for
+    const worker = Object.entries(manifest).find(([src]) => /(^|\/)pushWorker-[\w-]+\.js$/.test(src))
+    assert.ok(worker, 'the push worker is built')
+    const lib = '/' + worker[1].file
     const rooms = fileOf('src/pages/extendPack/group.ts')
     const started = async (path: string): Promise<number | undefined> =>
       page.evaluate((p) => performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === p)?.startTime, path)
