@@ -91,8 +91,13 @@ export async function startStack(): Promise<Stack> {
       }
       if (Object.keys(storage).length) {
         await context.addInitScript((entries: [string, string][]) => {
-          if (sessionStorage.getItem('__seeded')) return
-          sessionStorage.setItem('__seeded', '1')
+          // init scripts run in every frame; a sandboxed outside page has no storage of ours to seed
+          try {
+            if (sessionStorage.getItem('__seeded')) return
+            sessionStorage.setItem('__seeded', '1')
+          } catch {
+            return
+          }
           for (const [k, v] of entries) localStorage.setItem('arcade:' + k, v)
         }, Object.entries(storage).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
       }

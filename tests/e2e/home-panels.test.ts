@@ -109,6 +109,25 @@ describe('home notices', () => {
 })
 
 describe('customer service', () => {
+  it('a tap before the first room list has come still opens the service page', async () => {
+    const table = settingTable(stack.op.ctx)
+    const link = `${stack.origin}/static-op/pages/kf.html?from=app`
+    table.set('wx_customer', { kfopen: 1, business_id: '', link })
+    try {
+      // the room list never answers: the home's later calls (the service link among them) wait behind it
+      const { page } = await stack.open({
+        route: HOME,
+        loginAs: 100001,
+        prepare: (context) => context.route(/home\.game\/(unionIndex|index)\b/, () => {}),
+      })
+      await page.locator('[data-testid=kf]').click()
+      await waitForRoute(page, 'pages/webView/index', 2500)
+      assert.match((await page.locator('iframe').getAttribute('src')) ?? '', /\/static-op\/pages\/kf\.html\?from=app&/)
+    } finally {
+      table.set('wx_customer', { kfopen: 0, business_id: '', link: `${stack.origin}/static-op/pages/kf.html` })
+    }
+  })
+
   it('opens the outside page with the player record as JSON, each value encoded once', async () => {
     const table = settingTable(stack.op.ctx)
     const link = `${stack.origin}/static-op/pages/kf.html?from=app`

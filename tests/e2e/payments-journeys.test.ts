@@ -98,6 +98,8 @@ describe('two accounts on one iPhone', () => {
     ctl().force({ path: 'user/info', kind: '401' })
     await page.evaluate(() => (window as any).__arcade.request('user/info', { method: 'GET' }).catch(() => {}))
     await waitForRoute(page, 'pages/tabBar/luckyBag/index')
+    // the relaunch's own moves through the history end before the next player opens an address
+    await page.evaluate(() => (window as any).__arcade.stack.settled())
     ctl().clearForced()
 
     // the second player logs in, opens the store and buys: the store hands back the first one's purchase too
