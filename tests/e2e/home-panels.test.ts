@@ -118,7 +118,7 @@ describe('customer service', () => {
       const { page } = await stack.open({
         route: HOME,
         loginAs: 100001,
-        prepare: (context) => context.route(/home\.game\/(unionIndex|index)\b/, () => {}),
+        prepare: async (context) => void (await context.route(/home\.game\/(unionIndex|index)\b/, () => {})),
       })
       await page.locator('[data-testid=kf]').click()
       await waitForRoute(page, 'pages/webView/index', 2500)
