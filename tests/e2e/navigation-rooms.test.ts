@@ -90,6 +90,25 @@ describe('a room from the lobby in the phone app', () => {
     })
   }
 
+  it('the framed room enters on the stored configuration, asking its record once with the handed-over session, while its own bootstrap hangs', async () => {
+    const { page } = await stack.open({ route: HOME, loginAs: 100001, search: 'host=android-app' })
+    await page.locator(cards).first().waitFor()
+    const token = (await appStorage(page)).AccessToken
+    stack.op.control!.clearLog()
+    // the lobby's start has its configuration; the room page's own bootstrap never answers
+    stack.op.control!.force({ path: '/api/Init/appConfigSass', kind: 'hang', times: 1 })
+    const t0 = Date.now()
+    await page.locator(cards).first().tap()
+    const frame = (await until('room frame', () => page.frames().find((f) => f.url().includes(`${ROOM}?id=`)))) as Frame
+    const id = new URLSearchParams(frame.url().split('?').pop()).get('id')!
+    await loggedIn(frame)
+    assert.equal(machineLogins(id, t0), 1)
+    const asks = stack.op.control!.log().filter((e) => e.path.endsWith('home.game/index') && e.query.id === id)
+    assert.equal(asks.length, 1)
+    assert.equal(asks[0]!.headers['access-token'], token)
+    stack.op.control!.clearForced()
+  })
+
   it('says so and offers the lobby when no host for the room can be had', async () => {
     // the configuration of an earlier run names no web edition, and this run's is slow to come
     stack.op.control!.force({ path: '/api/Init/appConfigSass', kind: 'hang', times: 1 })

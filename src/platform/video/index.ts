@@ -18,3 +18,15 @@ export function videoServicesReady(): Promise<void> {
     if (livePlayer() === webLivePlayer) setLivePlayer(sim.simLivePlayer)
   }))
 }
+
+/**
+ * A room is about to open in another document (the app's web view): its video services' files are
+ * fetched now, while that document loads, so the room finds them in the cache.
+ */
+export function prefetchVideoServices(): void {
+  if (import.meta.env.VITE_SIM !== 'true') return
+  void videoServicesReady()
+    .then(() => import('./sim'))
+    .then((sim) => sim.prefetchCamera())
+    .catch((e) => console.debug('[video] prefetch', e))
+}

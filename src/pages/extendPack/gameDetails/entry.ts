@@ -1,25 +1,20 @@
 // The room's entry: the session handed over by the phone app, the room record and its layout,
 // and the screen logs that go with a seat.
-import type { Query } from '@/platform/stack/stack'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
-import { info, list } from '@/api/homeApi'
+import { info } from '@/api/homeApi'
+import { roomEntryAnswer } from './earlyEntry'
 import { logScreen } from '@/api/activityApi'
 import { isSessionEnded } from '@/store/modules/user'
 import { buildRecord, isPhone, isPortraitKind, type RoomRecord } from './room'
-import { startSession, isPushStarted, markPushStarted } from '@/store/modules/user'
+import { isPushStarted, markPushStarted } from '@/store/modules/user'
 
-/** With `minitoken` the phone app opened the room: its session goes into this edition's storage. */
-export function takeOverSession(query: Query): boolean {
-  if (!query.minitoken) return false
-  startSession(String(query.minitoken), { user_id: Number.parseInt(String(query.userid), 10) }, query.userid)
-  return true
-}
+export { takeOverSession } from './earlyEntry'
 
 /** The room's entry of "home.game/index" as a record; null when it fails or has none. */
 export async function loadRoomRecord(id: unknown): Promise<RoomRecord | null> {
   let entry: any
   try {
-    const r: any = await list({ id, limit: 9, page: 1 })
+    const r: any = await roomEntryAnswer(id)
     entry = Array.isArray(r?.data?.data) ? r.data.data[0] : undefined
   } catch {
     return null

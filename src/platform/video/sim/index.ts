@@ -2,3 +2,4 @@
 export { simTokenRtc } from './tokenRtc'
 export { simSignedRtc } from './signedRtc'
 export { simLivePlayer } from './livePlayer'
+export { prefetchCamera } from './machine'

@@ -1,6 +1,8 @@
 // The simulated machine camera of demo and test builds: a drawn cabinet played as a video track,
 // with a low arcade hum as its sound track.
 import { FPS, machineScene } from './scene'
+// the camera thread's own file, built once: the one started below and the one a host asks for ahead
+import cameraWorkerUrl from './camera.worker.ts?worker&url'
 
 const query = new URLSearchParams(typeof location === 'undefined' ? '' : location.search)
 
@@ -63,7 +65,7 @@ export function machineFeed(seed: string): MachineFeed {
   if (offThread()) {
     // drawn on the camera's own thread, at a quarter of the pixels as before
     const track = new MediaStreamTrackGenerator!({ kind: 'video' })
-    const worker = new Worker(new URL('./camera.worker.ts', import.meta.url), { type: 'module' })
+    const worker = new Worker(cameraWorkerUrl, { type: 'module' })
     worker.postMessage({ seed, epoch, scale: 0.5, frames: track.writable }, [track.writable])
     stream = new MediaStream([track])
     stopPicture = () => {
@@ -146,4 +148,14 @@ export function frameData(feed: MachineFeed): ImageData {
 export function everyStats(fn: () => void): () => void {
   const t = setInterval(fn, simVideoConfig.statsEveryMs)
   return () => clearInterval(t)
+}
+
+/** Has the browser fetch the camera thread's file now, so a room opening soon starts it from the cache. */
+export function prefetchCamera(): void {
+  if (!offThread() || typeof document === 'undefined') return
+  if (document.querySelector(`link[rel="prefetch"][href="${cameraWorkerUrl}"]`)) return
+  const link = document.createElement('link')
+  link.rel = 'prefetch'
+  link.href = cameraWorkerUrl
+  document.head.appendChild(link)
 }
