@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { startStack, waitForRoute, type Stack, until, freeRoom } from './harness'
+import { DEVICES, startStack, waitForRoute, type Stack, until, freeRoom } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -278,19 +278,8 @@ describe('automatic repeats end with the seat', () => {
 })
 
 /** A desktop browser: no phone in the user agent, a mouse, a wide window. */
-async function openDesktop(route: string): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const { token, userInfo } = stack.op.control!.issueToken(100001)
-  const entries = Object.entries({ AccessToken: token, userId: userInfo.user_id, userInfo }).map(([k, v]) => [k, JSON.stringify(v)])
-  await context.addInitScript((list: string[][]) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of list) localStorage.setItem('arcade:' + k, v!)
-  }, entries)
-  const page = await context.newPage()
-  await page.goto(`${stack.origin}/#/${route}`)
-  return { page, context }
-}
+const openDesktop = (route: string): Promise<{ page: Page; context: BrowserContext }> =>
+  stack.open({ device: DEVICES.desktop, loginAs: 100001, route })
 
 /** Whether the panel's title reads left to right on the screen. */
 const titleUpright = (p: Page, panel: string) =>
